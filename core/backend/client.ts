@@ -29,7 +29,9 @@ export function getBackendClient(): BackendClient {
   const existing = globalThis.__korvanSupabase;
   if (existing) return existing;
   const { url, anonKey } = backendSettings();
-  const client = createClient(url, anonKey, clientOptions);
+  // A build without a key still gets a client (createClient refuses an empty key); every
+  // request then fails visibly with the backend's own "invalid key" answer.
+  const client = createClient(url, anonKey || "unset", clientOptions);
   // Only a page keeps its client: during server rendering each call gets a throwaway one,
   // so no session can leak from one visitor's render into another's.
   if (typeof window !== "undefined") globalThis.__korvanSupabase = client;

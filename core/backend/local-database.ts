@@ -15,10 +15,31 @@ export interface SyncQueueRecord {
   [extra: string]: unknown;
 }
 
+/**
+ * A write that could not reach the backend and will not be retried: refused for good, abandoned
+ * after its last attempt, or failed in a way the gateway does not queue. Kept so it can be found
+ * and shown again instead of vanishing.
+ */
+export interface SyncFailedRecord {
+  id?: number;
+  table: string;
+  action: string;
+  data: Record<string, unknown>;
+  /** When the write was first queued (or attempted, for one that was never queued). */
+  created_at: string;
+  retries: number;
+  effective_owner_id: string | null;
+  error: { code: string | null; message: string; status: number | null };
+  failed_at: string;
+  /** "queue" for a replayed item, "gateway" for a write that failed when first sent. */
+  source: "queue" | "gateway";
+}
+
 export const LOCAL_DATABASE_NAME = "KorvanInventaireDB";
 
 export class LocalDatabase extends Dexie {
   syncQueue!: EntityTable<SyncQueueRecord, "id">;
+  syncFailed!: EntityTable<SyncFailedRecord, "id">;
 
   constructor(name = LOCAL_DATABASE_NAME) {
     super(name);
@@ -29,6 +50,10 @@ export class LocalDatabase extends Dexie {
       clients: "id, nom, telephone, _synced, _deleted",
       credits: "id, client_id, statut, _synced",
       categories: "id, nom, ordre, _synced",
+    });
+    // Version 2 only adds the store of failed writes; version 1's stores are kept as they are.
+    this.version(2).stores({
+      syncFailed: "++id, table, action, failed_at",
     });
   }
 }

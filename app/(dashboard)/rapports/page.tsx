@@ -1,0 +1,5 @@
+import { Placeholder } from "@/app/_components/placeholder";
+
+export default function Page() {
+  return <Placeholder title="Rapports" />;
+}

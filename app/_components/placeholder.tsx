@@ -1,0 +1,9 @@
+/** Stand-in for a screen that is not built yet, so every route of the navigation answers. */
+export function Placeholder({ title }: { title: string }) {
+  return (
+    <main style={{ padding: "2rem", fontFamily: "system-ui, sans-serif" }}>
+      <h1 style={{ fontSize: "1.5rem", fontWeight: 700 }}>{title}</h1>
+      <p>Cet écran arrive bientôt.</p>
+    </main>
+  );
+}

@@ -1,0 +1,34 @@
+import "fake-indexeddb/auto";
+import { afterEach, describe, expect, it } from "vitest";
+import { LocalDatabase } from "./local-database";
+
+describe("LocalDatabase", () => {
+  let db: LocalDatabase;
+  afterEach(async () => {
+    await db?.delete();
+  });
+
+  it("gives queue items increasing ids and reads them back in insertion order", async () => {
+    db = new LocalDatabase("queue-order-test");
+    const tables = ["ventes", "lignes_vente", "lignes_vente", "credits", "lignes_vente"];
+    for (const [i, table] of tables.entries()) {
+      await db.syncQueue.add({ table, action: "create", data: { id: `r${i}` }, created_at: new Date(2027, 0, 1, 0, 0, 5 - i).toISOString(), retries: 0 });
+    }
+    const items = await db.syncQueue.toArray();
+    expect(items.map((i) => i.table)).toEqual(tables);
+    const ids = items.map((i) => i.id!);
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it("declares the queue's indexes so items can be found by table and action", async () => {
+    db = new LocalDatabase("queue-index-test");
+    await db.syncQueue.bulkAdd([
+      { table: "ventes", action: "create", data: {}, created_at: "2027-01-01T00:00:00.000Z", retries: 0 },
+      { table: "clients", action: "update", data: {}, created_at: "2027-01-01T00:00:01.000Z", retries: 0 },
+    ]);
+    expect(await db.syncQueue.where("table").equals("clients").count()).toBe(1);
+    expect(await db.syncQueue.where("action").equals("create").count()).toBe(1);
+    expect(db.tables.map((t) => t.name)).toEqual(expect.arrayContaining(["categories", "clients", "credits", "produits", "syncQueue", "ventes"]));
+  });
+});
