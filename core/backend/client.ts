@@ -11,7 +11,6 @@ export type BackendClient = SupabaseClient;
 export const AUTH_STORAGE_KEY = "korvan-auth";
 
 declare global {
-  // eslint-disable-next-line no-var
   var __korvanSupabase: BackendClient | undefined;
 }
 
