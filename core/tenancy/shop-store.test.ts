@@ -81,3 +81,4 @@ describe("persistence", () => {
     expect(reloaded.useShopStore.getState().boutiques).toEqual([]);
     expect(reloadedOwner.useOwnerStore.getState().effectiveOwnerId).toBe("o1");
   });
+});
