@@ -64,10 +64,10 @@ export async function resolveOwnerId(): Promise<string | undefined> {
   }
 }
 
+/** Stamps the owner on a new row that has none; also gives the owner the write is made for. */
 async function stampOwner(table: string, row: Row): Promise<{ row: Row; owner: string | undefined }> {
-  if (!OWNER_TABLES.has(table)) return { row, owner: await resolveOwnerId() };
-  if (!isBlank(row.owner_id)) return { row, owner: String(row.owner_id) };
   const owner = await resolveOwnerId();
+  if (!OWNER_TABLES.has(table) || !isBlank(row.owner_id)) return { row, owner };
   if (!owner) {
     console.warn(`[Supabase] insert ${table}: pas de owner_id (user non authentifié ?)`);
     return { row, owner };
