@@ -1,0 +1,100 @@
+/**
+ * The owner's customers, shared by all shops; the only writer of `clients`. New customers go to
+ * the end of the list, a data load gives the backend's order.
+ */
+import { create } from "zustand";
+import { persist } from "zustand/middleware";
+import { newId } from "../ids";
+import { db } from "../sync/data-gateway";
+import { persistOptions } from "./persist";
+import { currentOwnerId, rowOptionalText, rowText, valuedColumns, type Row } from "./product-store";
+import { ownerColumn, todayUtc } from "./sale-store";
+
+export interface Customer {
+  id: string;
+  nom: string;
+  telephone?: string;
+  adresse?: string;
+  email?: string;
+  notes?: string;
+  /** UTC date when added here; the backend's full time after a load. */
+  createdAt: string;
+}
+
+export type NewCustomer = Omit<Customer, "id" | "createdAt">;
+export type CustomerChanges = Partial<NewCustomer>;
+
+const CUSTOMER_COLUMNS = {
+  nom: "nom",
+  telephone: "telephone",
+  adresse: "adresse",
+  email: "email",
+  notes: "notes",
+} as const;
+
+export function customerFromRow(row: Row): Customer {
+  return {
+    id: rowText(row.id),
+    nom: rowText(row.nom),
+    telephone: rowOptionalText(row.telephone),
+    adresse: rowOptionalText(row.adresse),
+    email: rowOptionalText(row.email),
+    notes: rowOptionalText(row.notes),
+    createdAt: rowText(row.created_at),
+  };
+}
+
+export function newCustomerRow(c: Customer, ownerId: string | undefined): Row {
+  return ({ id: c.id, ...valuedColumns(c, CUSTOMER_COLUMNS), ...ownerColumn(ownerId) });
+}
+
+export function customerChangesRow(changes: CustomerChanges): Row {
+  return valuedColumns(changes, CUSTOMER_COLUMNS);
+}
+
+interface CustomerState {
+  clients: Customer[];
+  addClient(customer: NewCustomer): Customer;
+  updateClient(id: string, changes: CustomerChanges): void;
+  deleteClient(id: string): void;
+  loadFromSupabase(rows: Row[]): void;
+  getClient(id: string): Customer | undefined;
+}
+
+export const useCustomerStore = create<CustomerState>()(
+  persist(
+    (set, get) => ({
+      clients: [],
+
+      addClient(customer) {
+        const stored: Customer = { ...customer, id: newId(), createdAt: todayUtc() };
+        set((s) => ({ clients: [...s.clients, stored] }));
+        void db.clients.create(newCustomerRow(stored, currentOwnerId()));
+        return stored;
+      },
+
+      updateClient(id, changes) {
+        set((s) => ({ clients: s.clients.map((c) => (c.id === id ? { ...c, ...changes } : c)) }));
+        const row = customerChangesRow(changes);
+        if (Object.keys(row).length > 0) void db.clients.update(id, row);
+      },
+
+      deleteClient(id) {
+        // The customer's sales and credits keep their clientId and clientNom.
+        set((s) => ({ clients: s.clients.filter((c) => c.id !== id) }));
+        void db.clients.delete(id);
+      },
+
+      loadFromSupabase(rows) {
+        set({ clients: rows.map(customerFromRow) });
+      },
+
+      getClient(id) {
+        return get().clients.find((c) => c.id === id);
+      },
+    }),
+    persistOptions<CustomerState, Pick<CustomerState, "clients">>("korvan-clients", 2, (s) => ({
+      clients: s.clients,
+    })),
+  ),
+);

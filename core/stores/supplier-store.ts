@@ -1,0 +1,178 @@
+/**
+ * The owner's suppliers (shared by all shops) and the purchase orders placed from this device.
+ * Orders are written to the backend but never read back: they live only where they were placed,
+ * so a data load or a change of account replaces the suppliers and leaves the orders.
+ */
+import { create } from "zustand";
+import { persist } from "zustand/middleware";
+import { newId } from "../ids";
+import { generateReference } from "../format";
+import { db } from "../sync/data-gateway";
+import { registerPendingWrite } from "../sync/pending-writes";
+import { persistOptions } from "./persist";
+import { currentOwnerId, rowOptionalText, rowText, valuedColumns, type Row } from "./product-store";
+import { ownerColumn, todayUtc } from "./sale-store";
+
+export interface Supplier {
+  id: string;
+  nom: string;
+  telephone?: string;
+  adresse?: string;
+  email?: string;
+  notes?: string;
+  createdAt: string;
+}
+
+export type NewSupplier = Omit<Supplier, "id" | "createdAt">;
+export type SupplierChanges = Partial<NewSupplier>;
+
+export type PurchaseOrderStatus = "EN_ATTENTE" | "CONFIRMEE" | "LIVREE" | "ANNULEE";
+
+export interface PurchaseOrderLine {
+  produitId: string;
+  /** The product's name when ordered; kept on the device only. */
+  nom: string;
+  quantite: number;
+  prixUnit: number;
+}
+
+export interface PurchaseOrder {
+  id: string;
+  reference: string;
+  fournisseurId: string;
+  fournisseurNom: string;
+  lignes: PurchaseOrderLine[];
+  montantTotal: number;
+  statut: PurchaseOrderStatus;
+  notes?: string;
+  /** UTC date of the order. */
+  createdAt: string;
+}
+
+export type NewPurchaseOrder = Omit<PurchaseOrder, "id" | "reference" | "createdAt">;
+
+export const PURCHASE_ORDER_PREFIX = "CMD";
+
+const SUPPLIER_COLUMNS = {
+  nom: "nom",
+  telephone: "telephone",
+  adresse: "adresse",
+  email: "email",
+  notes: "notes",
+} as const;
+
+export function supplierFromRow(row: Row): Supplier {
+  return {
+    id: rowText(row.id),
+    nom: rowText(row.nom),
+    telephone: rowOptionalText(row.telephone),
+    adresse: rowOptionalText(row.adresse),
+    email: rowOptionalText(row.email),
+    notes: rowOptionalText(row.notes),
+    createdAt: rowText(row.created_at),
+  };
+}
+
+export function newSupplierRow(s: Supplier, ownerId: string | undefined): Row {
+  return ({ id: s.id, ...valuedColumns(s, SUPPLIER_COLUMNS), ...ownerColumn(ownerId) });
+}
+
+export function purchaseOrderRow(o: PurchaseOrder, ownerId: string | undefined): Row {
+  return {
+    id: o.id,
+    reference: o.reference,
+    fournisseur_id: o.fournisseurId,
+    montant_total: o.montantTotal,
+    statut: o.statut,
+    ...(o.notes !== undefined ? { notes: o.notes } : {}),
+    ...ownerColumn(ownerId),
+  };
+}
+
+export function purchaseOrderLineRow(l: PurchaseOrderLine, commandeId: string, ownerId: string | undefined): Row {
+  return {
+    id: newId(),
+    commande_id: commandeId,
+    produit_id: l.produitId,
+    quantite: l.quantite,
+    prix_unit: l.prixUnit,
+    ...ownerColumn(ownerId),
+  };
+}
+
+interface SupplierState {
+  fournisseurs: Supplier[];
+  commandes: PurchaseOrder[];
+  addFournisseur(supplier: NewSupplier): Supplier;
+  updateFournisseur(id: string, changes: SupplierChanges): void;
+  deleteFournisseur(id: string): void;
+  addCommande(order: NewPurchaseOrder): PurchaseOrder;
+  updateCommandeStatut(id: string, statut: PurchaseOrderStatus): void;
+  loadFromSupabase(rows: Row[]): void;
+  getCommandesByFournisseur(fournisseurId: string): PurchaseOrder[];
+}
+
+export const useSupplierStore = create<SupplierState>()(
+  persist(
+    (set, get) => ({
+      fournisseurs: [],
+      commandes: [],
+
+      addFournisseur(supplier) {
+        const stored: Supplier = { ...supplier, id: newId(), createdAt: todayUtc() };
+        set((s) => ({ fournisseurs: [...s.fournisseurs, stored] }));
+        void db.fournisseurs.create(newSupplierRow(stored, currentOwnerId()));
+        return stored;
+      },
+
+      updateFournisseur(id, changes) {
+        set((s) => ({ fournisseurs: s.fournisseurs.map((f) => (f.id === id ? { ...f, ...changes } : f)) }));
+        const row = valuedColumns(changes, SUPPLIER_COLUMNS);
+        if (Object.keys(row).length > 0) void db.fournisseurs.update(id, row);
+      },
+
+      deleteFournisseur(id) {
+        // Its orders and the products naming it stay.
+        set((s) => ({ fournisseurs: s.fournisseurs.filter((f) => f.id !== id) }));
+        void db.fournisseurs.delete(id);
+      },
+
+      addCommande(order) {
+        const stored: PurchaseOrder = {
+          ...order,
+          id: newId(),
+          reference: generateReference(PURCHASE_ORDER_PREFIX),
+          createdAt: todayUtc(),
+        };
+        set((s) => ({ commandes: [stored, ...s.commandes] }));
+        const ownerId = currentOwnerId();
+        const chain = (async () => {
+          await db.commandes.create(purchaseOrderRow(stored, ownerId));
+          if (stored.lignes.length > 0) {
+            await db.lignesCommande.createMany(stored.lignes.map((l) => purchaseOrderLineRow(l, stored.id, ownerId)));
+          }
+        })();
+        registerPendingWrite(stored.id, chain);
+        return stored;
+      },
+
+      updateCommandeStatut(id, statut) {
+        set((s) => ({ commandes: s.commandes.map((c) => (c.id === id ? { ...c, statut } : c)) }));
+        void db.commandes.update(id, { statut });
+      },
+
+      loadFromSupabase(rows) {
+        set({ fournisseurs: rows.map(supplierFromRow) });
+      },
+
+      getCommandesByFournisseur(fournisseurId) {
+        return get().commandes.filter((c) => c.fournisseurId === fournisseurId);
+      },
+    }),
+    persistOptions<SupplierState, Pick<SupplierState, "fournisseurs" | "commandes">>(
+      "korvan-fournisseurs",
+      2,
+      (s) => ({ fournisseurs: s.fournisseurs, commandes: s.commandes }),
+    ),
+  ),
+);
