@@ -1,7 +1,7 @@
 import { IntlMessageFormat } from "intl-messageformat";
 import { createTranslator } from "use-intl";
 import { describe, expect, it } from "vitest";
-import { catalogue, type Locale } from "./index";
+import { catalogue, type Locale, type TranslationCatalog } from "./index";
 
 const LOCALES: Locale[] = ["fr", "en", "ar"];
 const OTHERS: Locale[] = ["en", "ar"];
@@ -93,7 +93,7 @@ describe("placeholders and plurals", () => {
 });
 
 describe("lookups through the message library", () => {
-  const translator = (locale: Locale, namespace: "produits" | "setup" | "alertes" | "caisse") =>
+  const translator = (locale: Locale, namespace: keyof TranslationCatalog) =>
     createTranslator({
       locale,
       messages: catalogue[locale],
@@ -102,6 +102,19 @@ describe("lookups through the message library", () => {
         throw error;
       },
     });
+
+  it.each(LOCALES)("%s: every key resolves by namespace, then key", (locale) => {
+    for (const { path, text } of byLocale[locale]) {
+      const [namespace, ...rest] = path.split(".");
+      const t = translator(locale, namespace as keyof TranslationCatalog) as unknown as (
+        key: string,
+        values: typeof SAMPLE_VALUES,
+      ) => string;
+      expect(t(rest.join("."), SAMPLE_VALUES), `${locale} ${path}`).toBe(
+        substitute(text, SAMPLE_VALUES),
+      );
+    }
+  });
 
   it.each([
     ["fr", 3, "3 produits au catalogue"],

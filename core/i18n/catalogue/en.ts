@@ -350,7 +350,7 @@ export const en: TranslationCatalog = {
   },
   tiroir: {
     title: "Cash Drawer",
-    gestion_caisse: "Managing the cash in hand",
+    gestion_caisse: "Physical cash management",
     ouvrir_session: "Open the drawer",
     fermer_session: "Close the drawer",
     fermer_caisse: "Close out the drawer",
