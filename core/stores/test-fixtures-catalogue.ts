@@ -39,11 +39,15 @@ export type QueuedWrite = { table: string; action: string; data: Record<string, 
  * Sends every gateway write to the offline queue of a fresh local database, with the owner and
  * the shop set. `queued(n)` waits until n writes have reached the queue and gives them in order.
  */
+let client: ReturnType<typeof unreachableClient> | undefined;
+
 export function offlineWritePath() {
-  globalThis.__korvanSupabase = unreachableClient();
+  // One client per test file: several in one page would share (and fight over) one auth key.
+  client ??= unreachableClient();
+  globalThis.__korvanSupabase = client;
   useOwnerStore.setState({ effectiveOwnerId: OWNER });
   useShopStore.setState({ activeBoutiqueId: SHOP });
-  const fixture = makeQueue(unreachableClient, { online: false });
+  const fixture = makeQueue(() => client!, { online: false });
   setSyncQueue(fixture.queue);
   const all = async (): Promise<QueuedWrite[]> =>
     (await fixture.db.syncQueue.toArray()).map(({ table, action, data }) => ({ table, action, data }));
