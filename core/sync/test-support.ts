@@ -57,3 +57,26 @@ export function captureConsole() {
     restore: () => spies.forEach((s) => s.mockRestore()),
   };
 }
+
+/** A real client whose transport is replaced: for failures the local backend cannot produce. */
+export function clientWithFetch(fetchImpl: typeof fetch): BackendClient {
+  return createClient("http://127.0.0.1:9", "anon", {
+    auth: { persistSession: false, autoRefreshToken: false },
+    global: { fetch: fetchImpl },
+    realtime: { transport: ws as never },
+  });
+}
+
+/** A transport that throws like a browser's fetch without a network, with this message. */
+export const throwingFetch = (message: string): typeof fetch => async () => {
+  throw new TypeError(message);
+};
+
+/** A transport that answers every request with this error status and body. */
+export const answeringFetch = (status: number, body: Record<string, unknown>): typeof fetch => async () =>
+  new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
+
+/** Waits until the queue's running replay (if any) has ended. */
+export async function replayEnded(queue: SyncQueue): Promise<void> {
+  while (queue.isSyncing) await new Promise((r) => setTimeout(r, 2));
+}
