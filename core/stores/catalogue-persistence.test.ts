@@ -2,14 +2,21 @@
 import "fake-indexeddb/auto";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
+interface LooseStore {
+  getState(): Record<string, unknown>;
+  setState(s: Record<string, unknown>): void;
+}
+
 interface Case {
   name: string;
-  load: () => Promise<{ getState(): Record<string, unknown>; setState(s: Record<string, unknown>): void }>;
+  load: () => Promise<LooseStore>;
   key: string;
   version: number;
   field: string;
   defaults: unknown;
 }
+
+const loose = (store: unknown) => store as LooseStore;
 
 // Each store is imported afresh after the storage is prepared: the stored value is read once,
 // when the store is created.
