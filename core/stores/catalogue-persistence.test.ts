@@ -21,12 +21,12 @@ const loose = (store: unknown) => store as LooseStore;
 // Each store is imported afresh after the storage is prepared: the stored value is read once,
 // when the store is created.
 const cases: Case[] = [
-  { name: "products", load: async () => (await import("./product-store")).useProductStore, key: "korvan-produits-v2", version: 2, field: "produits", defaults: [] },
-  { name: "price history", load: async () => (await import("./price-history-store")).usePriceHistoryStore, key: "korvan-historique-prix", version: 0, field: "historique", defaults: [] },
-  { name: "categories", load: async () => (await import("./category-store")).useCategoryStore, key: "korvan-categories", version: 2, field: "categories", defaults: (await import("./category-store")).INITIAL_CATEGORIES },
-  { name: "movements", load: async () => (await import("./movement-store")).useStockMovementStore, key: "korvan-mouvements", version: 2, field: "mouvements", defaults: [] },
-  { name: "alerts", load: async () => (await import("./alert-store")).useAlertStore, key: "korvan-alertes", version: 0, field: "alertes", defaults: [] },
-  { name: "options", load: async () => (await import("./option-store")).useOptionStore, key: "korvan-options", version: 2, field: "typesOptions", defaults: (await import("./option-store")).INITIAL_TYPES_OPTIONS },
+  { name: "products", load: async () => loose((await import("./product-store")).useProductStore), key: "korvan-produits-v2", version: 2, field: "produits", defaults: [] },
+  { name: "price history", load: async () => loose((await import("./price-history-store")).usePriceHistoryStore), key: "korvan-historique-prix", version: 0, field: "historique", defaults: [] },
+  { name: "categories", load: async () => loose((await import("./category-store")).useCategoryStore), key: "korvan-categories", version: 2, field: "categories", defaults: (await import("./category-store")).INITIAL_CATEGORIES },
+  { name: "movements", load: async () => loose((await import("./movement-store")).useStockMovementStore), key: "korvan-mouvements", version: 2, field: "mouvements", defaults: [] },
+  { name: "alerts", load: async () => loose((await import("./alert-store")).useAlertStore), key: "korvan-alertes", version: 0, field: "alertes", defaults: [] },
+  { name: "options", load: async () => loose((await import("./option-store")).useOptionStore), key: "korvan-options", version: 2, field: "typesOptions", defaults: (await import("./option-store")).INITIAL_TYPES_OPTIONS },
 ];
 
 beforeEach(() => {
