@@ -2,9 +2,8 @@
 import "fake-indexeddb/auto";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { waitForPendingWrite } from "../sync/pending-writes";
-import { useOwnerStore } from "../tenancy/owner-store";
 import { saleFromRow, useSaleStore, type Sale } from "./sale-store";
-import { installQueue, makeSale, makeSaleLine, type QueueHarness } from "./test-fixtures-sales";
+import { installQueue, setTenant, makeSale, makeSaleLine, type QueueHarness } from "./test-fixtures-sales";
 
 const sales = () => useSaleStore.getState();
 
@@ -13,7 +12,7 @@ beforeEach(() => {
   localStorage.clear();
   q = installQueue(false);
   useSaleStore.setState({ ventes: [] });
-  useOwnerStore.setState({ effectiveOwnerId: "owner-1" });
+  setTenant();
 });
 // Background writes of one test must not land in the next test's queue.
 afterEach(() => Promise.all(sales().ventes.map((v) => waitForPendingWrite(v.id))));
@@ -245,6 +244,7 @@ describe("writes through the gateway (offline queue shows the rows sent)", () =>
       client_id: null,
       notes: null,
       owner_id: "owner-1",
+      boutique_id: "shop-1",
     });
     const lineRows = items.slice(1).map((i) => i.data);
     expect(lineRows.map((r) => r.produit_id)).toEqual(["p1", "p2", "p3"]);

@@ -7,6 +7,8 @@
 import { LocalDatabase } from "../backend/local-database";
 import { createOnlineDouble, setOnlineSource, type OnlineDouble } from "../platform/online";
 import { SyncQueue, setSyncQueue } from "../sync/sync-queue";
+import { useOwnerStore } from "../tenancy/owner-store";
+import { useShopStore } from "../tenancy/shop-store";
 import type { NewCredit } from "./credit-store";
 import type { NewCustomer } from "./customer-store";
 import type { NewExpense } from "./expense-store";
@@ -108,4 +110,13 @@ export function installQueue(initiallyOnline: boolean): QueueHarness {
     items: async () =>
       (await database.syncQueue.toArray()).map(({ table, action, data }) => ({ table, action, data })),
   };
+}
+
+export const TEST_OWNER = "owner-1";
+export const TEST_SHOP = "shop-1";
+
+/** The tenant every unit test writes for. */
+export function setTenant(): void {
+  useOwnerStore.setState({ effectiveOwnerId: TEST_OWNER });
+  useShopStore.setState({ activeBoutiqueId: TEST_SHOP });
 }
