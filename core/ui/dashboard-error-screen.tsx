@@ -1,0 +1,58 @@
+"use client";
+/**
+ * `DashboardErrorScreen`: shown in place of a signed-in screen whose drawing failed. "Réessayer"
+ * draws it again; "Réinitialiser les données" first wipes every `korvan-` key of local storage
+ * (session, cached stores, settings, device flags). Keys without the prefix and the local
+ * database with its queued writes are kept, so no offline write is lost.
+ */
+import type { KeyValueStorage } from "../stores/persist";
+
+export const APP_STORAGE_PREFIX = "korvan-";
+
+type EnumerableStorage = KeyValueStorage & { readonly length: number; key(index: number): string | null };
+
+/** Removes every key that begins with `korvan-`; a storage that cannot be reached is left alone. */
+export function clearAppStorage(storage: () => EnumerableStorage = () => localStorage): void {
+  try {
+    const store = storage();
+    const keys: string[] = [];
+    for (let i = 0; i < store.length; i++) {
+      const key = store.key(i);
+      if (key?.startsWith(APP_STORAGE_PREFIX)) keys.push(key);
+    }
+    for (const key of keys) store.removeItem(key);
+  } catch (error) {
+    console.warn("[Storage] réinitialisation impossible", error);
+  }
+}
+
+export function DashboardErrorScreen({ error, retry }: { error: Error; retry: () => void }) {
+  return (
+    <div className="flex min-h-screen flex-col items-center justify-center gap-4 p-6 text-center">
+      <div className="text-5xl" aria-hidden>
+        ⚠️
+      </div>
+      <h1 className="font-heading text-xl font-bold">Une erreur est survenue</h1>
+      <p className="max-w-md text-sm text-muted">{error.message}</p>
+      <div className="flex gap-3">
+        <button
+          type="button"
+          className="rounded-lg border border-line px-4 py-2 text-sm font-medium"
+          onClick={() => {
+            clearAppStorage();
+            retry();
+          }}
+        >
+          Réinitialiser les données
+        </button>
+        <button
+          type="button"
+          className="rounded-lg bg-brand px-4 py-2 text-sm font-medium text-white"
+          onClick={retry}
+        >
+          Réessayer
+        </button>
+      </div>
+    </div>
+  );
+}
