@@ -50,13 +50,21 @@ async function openPglite(): Promise<SqlDb> {
 }
 
 async function openPg(url: string): Promise<SqlDb> {
-  const admin = new pg.Client({ connectionString: url });
+  // A throwaway database per run, so that test files can run side by side and the
+  // database named by the URL is left alone.
+  const name = `korvan_schema_${process.pid}_${Math.random().toString(36).slice(2, 8)}`;
+  const maint = new pg.Client({ connectionString: url });
+  await maint.connect();
+  await maint.query(`create database ${name}`);
+  const target = new URL(url);
+  target.pathname = `/${name}`;
+  const admin = new pg.Client({ connectionString: target.toString() });
   await admin.connect();
-  // A fresh schema set per run: drop what an earlier run left.
-  await admin.query(`
-    drop schema if exists public cascade; create schema public;
-    drop schema if exists auth cascade; drop schema if exists storage cascade;
-    drop publication if exists supabase_realtime;`);
+  const close = async () => {
+    await admin.end();
+    await maint.query(`drop database if exists ${name}`);
+    await maint.end();
+  };
   return {
     query: async <T>(sql: string, params?: unknown[]) => ({ rows: (await admin.query(sql, params)).rows as T[] }),
     exec: async (sql) => {
@@ -78,7 +86,7 @@ async function openPg(url: string): Promise<SqlDb> {
         throw e;
       }
     },
-    close: () => admin.end(),
+    close,
   };
 }
 
