@@ -17,9 +17,14 @@ export interface Queryable {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
 }
 
+/** A transaction's handle; exec runs a script of several statements (migrations). */
+export interface TxQueryable extends Queryable {
+  exec(sql: string): Promise<void>;
+}
+
 export interface Db extends Queryable {
   /** Runs fn in one transaction; commits when it resolves, rolls back when it throws. */
-  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: TxQueryable) => Promise<T>): Promise<T>;
   /** LISTEN on a channel; the returned function stops listening. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
   close(): Promise<void>;
@@ -60,6 +65,10 @@ export interface BackendConfig {
   siteUrl: string;
   /** Largest request body accepted, bytes. */
   maxBodyBytes: number;
+  /** Folder of *.sql migrations applied at start, in file-name order. */
+  migrationsDir: string;
+  /** PostgreSQL server to use instead of the embedded PGlite; null for PGlite. */
+  databaseUrl: string | null;
 }
 
 export interface ColumnInfo {

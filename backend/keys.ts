@@ -1,0 +1,48 @@
+import crypto from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import { SignJWT } from "jose";
+import type { BackendKeys } from "./types";
+
+const TEN_YEARS_S = 10 * 365 * 24 * 3600;
+
+export function secretBytes(secret: string): Uint8Array {
+  return new TextEncoder().encode(secret);
+}
+
+async function roleKey(secret: string, role: "anon" | "service_role"): Promise<string> {
+  const now = Math.floor(Date.now() / 1000);
+  return new SignJWT({ role, iss: "korvan" })
+    .setProtectedHeader({ alg: "HS256", typ: "JWT" })
+    .setIssuedAt(now)
+    .setExpirationTime(now + TEN_YEARS_S)
+    .sign(secretBytes(secret));
+}
+
+async function generate(): Promise<BackendKeys> {
+  const jwtSecret = crypto.randomBytes(48).toString("base64url");
+  return { jwtSecret, anonKey: await roleKey(jwtSecret, "anon"), serviceKey: await roleKey(jwtSecret, "service_role") };
+}
+
+export function keysFile(dataDir: string): string {
+  return path.join(dataDir, "keys.json");
+}
+
+/**
+ * The JWT secret and the two role keys: made at first start, kept in <dataDir>/keys.json
+ * (mode 0600) and reused after, so stored sessions survive a restart. In memory without a folder.
+ */
+export async function loadOrCreateKeys(dataDir: string | null): Promise<BackendKeys> {
+  if (!dataDir) return generate();
+  const file = keysFile(dataDir);
+  if (fs.existsSync(file)) {
+    const k = JSON.parse(fs.readFileSync(file, "utf8")) as BackendKeys;
+    if (k.jwtSecret && k.anonKey && k.serviceKey) return k;
+  }
+  const keys = await generate();
+  fs.mkdirSync(dataDir, { recursive: true });
+  const tmp = `${file}.${process.pid}.tmp`;
+  fs.writeFileSync(tmp, JSON.stringify(keys, null, 2), { mode: 0o600 });
+  fs.renameSync(tmp, file);
+  return keys;
+}
