@@ -3,102 +3,56 @@
  * set), with helpers that run SQL as a signed-in user, anon or the service role the way the
  * local backend does (role and claims local to one transaction).
  */
-import { readFileSync, readdirSync } from "node:fs";
 import path from "node:path";
-import { PGlite } from "@electric-sql/pglite";
 import pg from "pg";
+import { openDb } from "../../backend/db";
+import { bootstrap, migrate } from "../../backend/migrate";
+import type { Db } from "../../backend/types";
 
 export const MIGRATIONS_DIR = path.resolve(__dirname, "../migrations");
 
-export function migrationFiles(): string[] {
-  return readdirSync(MIGRATIONS_DIR)
-    .filter((f) => f.endsWith(".sql"))
-    .sort();
-}
-
 interface Tx {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
-  /** Several statements, no parameters. */
-  exec(sql: string): Promise<void>;
 }
 
 export interface SqlDb {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
-  exec(sql: string): Promise<void>;
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
-async function openPglite(): Promise<SqlDb> {
-  const db = await PGlite.create();
-  return {
-    query: async <T>(sql: string, params?: unknown[]) => ({ rows: (await db.query<T>(sql, params)).rows }),
-    exec: async (sql) => {
-      await db.exec(sql);
-    },
-    transaction: (fn) =>
-      db.transaction((tx) =>
-        fn({
-          query: async <T>(s: string, p?: unknown[]) => ({ rows: (await tx.query<T>(s, p)).rows }),
-          exec: async (s: string) => {
-            await tx.exec(s);
-          },
-        }),
-      ),
-    close: () => db.close(),
-  };
-}
-
-async function openPg(url: string): Promise<SqlDb> {
-  // A throwaway database per run, so that test files can run side by side and the
-  // database named by the URL is left alone.
+/** A throwaway database on the server of url, so the database the URL names is left alone. */
+async function throwawayDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `korvan_schema_${process.pid}_${Math.random().toString(36).slice(2, 8)}`;
   const maint = new pg.Client({ connectionString: url });
   await maint.connect();
   await maint.query(`create database ${name}`);
   const target = new URL(url);
   target.pathname = `/${name}`;
-  const admin = new pg.Client({ connectionString: target.toString() });
-  await admin.connect();
-  const close = async () => {
-    await admin.end();
-    await maint.query(`drop database if exists ${name}`);
-    await maint.end();
-  };
   return {
-    query: async <T>(sql: string, params?: unknown[]) => ({ rows: (await admin.query(sql, params)).rows as T[] }),
-    exec: async (sql) => {
-      await admin.query(sql);
+    url: target.toString(),
+    drop: async () => {
+      await maint.query(`drop database if exists ${name} with (force)`);
+      await maint.end();
     },
-    transaction: async (fn) => {
-      await admin.query("begin");
-      try {
-        const out = await fn({
-          query: async <T>(s: string, p?: unknown[]) => ({ rows: (await admin.query(s, p)).rows as T[] }),
-          exec: async (s: string) => {
-            await admin.query(s);
-          },
-        });
-        await admin.query("commit");
-        return out;
-      } catch (e) {
-        await admin.query("rollback");
-        throw e;
-      }
-    },
-    close,
   };
 }
 
+/** The local backend's bootstrap of the hosted built-ins, then our migrations, in order. */
 export async function openMigratedDb(): Promise<SqlDb> {
-  const url = process.env.KORVAN_TEST_PG_URL;
-  const db = url ? await openPg(url) : await openPglite();
-  await db.exec(readFileSync(path.resolve(__dirname, "builtins.sql"), "utf8"));
-  for (const file of migrationFiles()) {
-    const sql = readFileSync(path.join(MIGRATIONS_DIR, file), "utf8");
-    await db.transaction((tx) => tx.exec(sql));
-  }
-  return db;
+  const serverUrl = process.env.KORVAN_TEST_PG_URL;
+  const scratch = serverUrl ? await throwawayDatabase(serverUrl) : null;
+  const db: Db = await openDb({ databaseUrl: scratch?.url ?? null, dataDir: null });
+  await bootstrap(db);
+  await migrate(db, MIGRATIONS_DIR);
+  return {
+    query: async <T>(sql: string, params?: unknown[]) => ({ rows: (await db.query<T>(sql, params)).rows }),
+    transaction: (fn) => db.transaction((tx) => fn({ query: async <T>(q: string, p?: unknown[]) => ({ rows: (await tx.query<T>(q, p)).rows }) })),
+    close: async () => {
+      await db.close();
+      await scratch?.drop();
+    },
+  };
 }
 
 export type Actor = { role: "anon" } | { role: "service_role" } | { role: "authenticated"; sub: string };
