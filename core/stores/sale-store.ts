@@ -238,6 +238,6 @@ export const useSaleStore = create<SaleState>()(
  * random digits alone repeat within a day well before a busy shop's fortieth sale.
  */
 export function generateSaleReference(prefix: string = DEFAULT_SALE_PREFIX): string {
-  const { ventes } = useSaleStore.getState();
-  return generateReference(prefix, (ref) => ventes.some((v) => v.reference === ref));
+  const taken = new Set(useSaleStore.getState().ventes.map((v) => v.reference));
+  return generateReference(prefix, (ref) => taken.has(ref));
 }
