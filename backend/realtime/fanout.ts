@@ -137,12 +137,11 @@ async function readBack(
 async function mayKnowDeletion(ctx: Reader, table: WatchedTable, notice: ChangeNotice, claims: Claims): Promise<boolean> {
   if (claims.role === "service_role") return true;
   if (!notice.owner_id) return false;
-  const hasShop = table.columns.some((c) => c.name === "boutique_id");
   try {
     return await ctx.asRequest(claims, async (tx) => {
       const { rows } = await tx.query<{ visible: boolean | null }>(
         "select public.korvan_owner_visible($1::uuid, $2::text) as visible",
-        [notice.owner_id, hasShop ? notice.boutique_id : null],
+        [notice.owner_id, shopOf(table, notice)],
       );
       return rows[0]?.visible === true;
     });
@@ -150,6 +149,13 @@ async function mayKnowDeletion(ctx: Reader, table: WatchedTable, notice: ChangeN
     logReadFailure(table, error);
     return false;
   }
+}
+
+/** The shop a deleted row belonged to: its `boutique_id`, or for a shop row the shop itself. */
+function shopOf(table: WatchedTable, notice: ChangeNotice): string | null {
+  if (table.columns.some((c) => c.name === "boutique_id")) return notice.boutique_id;
+  if (table.name === "boutiques" && notice.old_pk?.id != null) return String(notice.old_pk.id);
+  return null;
 }
 
 function logReadFailure(table: WatchedTable, error: unknown): void {
