@@ -122,15 +122,31 @@ export function parseLogic(op: "and" | "or", raw: string, negate: boolean): Filt
   return { kind: "logic", op, negate, items };
 }
 
-/** in.(a,"b,c",d) → ["a","b,c","d"]; () → [] */
+/**
+ * in.(a,"b,c",d"e) → ["a","b,c",'d"e']; () → []. The client quotes values holding , ( or ) but
+ * does not escape quotes inside them, so a quote closes a value only before a comma or the end.
+ */
 export function parseList(value: string): string[] {
   if (!value.startsWith("(") || !value.endsWith(")")) throw parseError(`"in" needs a parenthesized list, got "${value}"`);
   const body = value.slice(1, -1);
   if (body.trim() === "") return [];
-  return splitTop(body).map((v) => {
-    const t = v.trim();
-    return t.length >= 2 && t.startsWith('"') && t.endsWith('"') ? t.slice(1, -1).replace(/\\(.)/g, "$1") : t;
-  });
+  const out: string[] = [];
+  let i = 0;
+  while (i <= body.length) {
+    if (body[i] === '"') {
+      let end = i + 1;
+      while (end < body.length && !(body[end] === '"' && (end + 1 === body.length || body[end + 1] === ","))) end++;
+      if (end >= body.length) throw parseError(`unterminated quoted value in "${value}"`);
+      out.push(body.slice(i + 1, end));
+      i = end + 2;
+    } else {
+      const comma = body.indexOf(",", i);
+      const end = comma < 0 ? body.length : comma;
+      out.push(body.slice(i, end).trim());
+      i = end + 1;
+    }
+  }
+  return out;
 }
 
 /** order=created_at.desc.nullslast,id */
