@@ -1,7 +1,6 @@
 import "fake-indexeddb/auto";
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from "vitest";
-import { startTestBackend } from "../../backend/testing";
-import type { BackendClient } from "../backend/client";
+import { beforeAll, beforeEach, afterEach, describe, expect, it } from "vitest";
+import { signedInBackendForFile } from "./test-backend";
 import { newId } from "../ids";
 import { useOwnerStore } from "../tenancy/owner-store";
 import { useShopStore } from "../tenancy/shop-store";
@@ -18,17 +17,7 @@ import {
   type QueueFixture,
 } from "./test-support";
 
-let backend: Awaited<ReturnType<typeof startTestBackend>>;
-let user: BackendClient;
-let ownerId: string;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  const signed = await backend.signUp(`gw-${newId()}@example.test`, "secret-password-1");
-  user = signed.client;
-  ownerId = signed.user.id;
-});
-afterAll(() => backend?.stop());
+const env = signedInBackendForFile("gw");
 
 let fixture: QueueFixture;
 let log: ReturnType<typeof captureConsole>;
@@ -36,7 +25,7 @@ let log: ReturnType<typeof captureConsole>;
 function useTransport(transport: Transport) {
   globalThis.__korvanSupabase =
     transport === "backend"
-      ? user
+      ? env.user
       : transport === "unreachable"
         ? unreachableClient()
         : "throws" in transport
@@ -46,7 +35,7 @@ function useTransport(transport: Transport) {
 
 beforeEach(() => {
   log = captureConsole();
-  useOwnerStore.setState({ effectiveOwnerId: ownerId });
+  useOwnerStore.setState({ effectiveOwnerId: env.ownerId });
   useShopStore.setState({ activeBoutiqueId: "shop-1" });
 });
 afterEach(() => log.restore());
@@ -71,14 +60,14 @@ interface Case {
 }
 
 const seedClient = async (id = newId()) => {
-  const { error } = await user.from("clients").insert({ id, owner_id: ownerId, nom: "Awa" });
+  const { error } = await env.user.from("clients").insert({ id, owner_id: env.ownerId, nom: "Awa" });
   expect(error).toBeNull();
   return id;
 };
 const lines = (venteId: string) => [1, 2, 3].map((n) => ({ id: newId(), vente_id: venteId, quantite: n }));
 const seedVente = async () => {
   const id = newId();
-  expect((await user.from("ventes").insert({ id, owner_id: ownerId }).select()).error).toBeNull();
+  expect((await env.user.from("ventes").insert({ id, owner_id: env.ownerId }).select()).error).toBeNull();
   return id;
 };
 const anything = expect.anything();
@@ -150,41 +139,41 @@ function escape(text: string) {
 
 describe("reads for the data load", () => {
   beforeAll(async () => {
-    globalThis.__korvanSupabase = user;
-    setSyncQueue(makeQueue(() => user).queue);
-    useOwnerStore.setState({ effectiveOwnerId: ownerId });
+    globalThis.__korvanSupabase = env.user;
+    setSyncQueue(makeQueue(() => env.user).queue);
+    useOwnerStore.setState({ effectiveOwnerId: env.ownerId });
     const client = await seedClient("c-read");
     const rows = [
-      { id: "r-v1", owner_id: ownerId, boutique_id: "s-a", client_id: client, reference: "VTE-1", created_at: "2025-01-01T10:00:00Z" },
-      { id: "r-v2", owner_id: ownerId, boutique_id: "s-b", reference: "VTE-2", created_at: "2025-01-02T10:00:00Z" },
+      { id: "r-v1", owner_id: env.ownerId, boutique_id: "s-a", client_id: client, reference: "VTE-1", created_at: "2025-01-01T10:00:00Z" },
+      { id: "r-v2", owner_id: env.ownerId, boutique_id: "s-b", reference: "VTE-2", created_at: "2025-01-02T10:00:00Z" },
     ];
-    expect((await user.from("ventes").insert(rows)).error).toBeNull();
-    expect((await user.from("lignes_vente").insert([{ id: "r-l1", owner_id: ownerId, vente_id: "r-v1" }])).error).toBeNull();
-    expect((await user.from("credits").insert({ id: "r-c1", owner_id: ownerId, boutique_id: "s-a", client_id: client, vente_id: "r-v1" })).error).toBeNull();
+    expect((await env.user.from("ventes").insert(rows)).error).toBeNull();
+    expect((await env.user.from("lignes_vente").insert([{ id: "r-l1", owner_id: env.ownerId, vente_id: "r-v1" }])).error).toBeNull();
+    expect((await env.user.from("credits").insert({ id: "r-c1", owner_id: env.ownerId, boutique_id: "s-a", client_id: client, vente_id: "r-v1" })).error).toBeNull();
   });
 
   it("gives the sales of every shop without a shop id, each with its lines and customer name", async () => {
-    const all = (await fetchVentesWithLignes(ownerId)).filter((v) => String(v.id).startsWith("r-"));
+    const all = (await fetchVentesWithLignes(env.ownerId)).filter((v) => String(v.id).startsWith("r-"));
     expect(all.map((v) => [v.id, (v.lignes_vente as unknown[]).length, v.clients])).toEqual([
       ["r-v2", 0, null],
       ["r-v1", 1, { nom: "Awa" }],
     ]);
-    expect((await fetchVentesWithLignes(ownerId, "s-b")).map((v) => v.id)).toEqual(["r-v2"]);
+    expect((await fetchVentesWithLignes(env.ownerId, "s-b")).map((v) => v.id)).toEqual(["r-v2"]);
   });
 
   it("embeds a credit's customer name and sale reference", async () => {
-    const [credit] = await fetchCreditsWithRelations(ownerId, "s-a");
+    const [credit] = await fetchCreditsWithRelations(env.ownerId, "s-a");
     expect(credit).toMatchObject({ id: "r-c1", clients: { nom: "Awa" }, ventes: { reference: "VTE-1" } });
   });
 
   it("filters by shop and orders as asked", async () => {
-    const asc = await fetchAllForOwner("ventes", ownerId, "created_at", true);
+    const asc = await fetchAllForOwner("ventes", env.ownerId, "created_at", true);
     const ids = asc.map((v) => v.id).filter((id) => String(id).startsWith("r-"));
     expect(ids).toEqual(["r-v1", "r-v2"]);
-    expect((await fetchAllForBoutique("ventes", ownerId, "s-a")).map((v) => v.id)).toEqual(["r-v1"]);
+    expect((await fetchAllForBoutique("ventes", env.ownerId, "s-a")).map((v) => v.id)).toEqual(["r-v1"]);
   });
 
   it("fails with the tagged message when the backend reports an error", async () => {
-    await expect(fetchAllForOwner("no_such_table", ownerId)).rejects.toThrow(/^\[Supabase\] fetchAllForOwner no_such_table: /);
+    await expect(fetchAllForOwner("no_such_table", env.ownerId)).rejects.toThrow(/^\[Supabase\] fetchAllForOwner no_such_table: /);
   });
 });

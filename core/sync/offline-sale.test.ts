@@ -1,7 +1,6 @@
 import "fake-indexeddb/auto";
-import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
-import { startTestBackend } from "../../backend/testing";
-import type { BackendClient } from "../backend/client";
+import { afterEach, beforeEach, expect, it } from "vitest";
+import { signedInBackendForFile } from "./test-backend";
 import { newId } from "../ids";
 import { useOwnerStore } from "../tenancy/owner-store";
 import { useShopStore } from "../tenancy/shop-store";
@@ -10,23 +9,12 @@ import { registerPendingWrite, waitForPendingWrite } from "./pending-writes";
 import { setSyncQueue } from "./sync-queue";
 import { captureConsole, makeQueue, replayEnded } from "./test-support";
 
-let backend: Awaited<ReturnType<typeof startTestBackend>>;
-let user: BackendClient;
-let ownerId: string;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  const signed = await backend.signUp(`sale-${newId()}@example.test`, "secret-password-1");
-  user = signed.client;
-  ownerId = signed.user.id;
-  globalThis.__korvanSupabase = user;
-});
-afterAll(() => backend?.stop());
+const env = signedInBackendForFile("sale");
 
 let log: ReturnType<typeof captureConsole>;
 beforeEach(() => {
   log = captureConsole();
-  useOwnerStore.setState({ effectiveOwnerId: ownerId });
+  useOwnerStore.setState({ effectiveOwnerId: env.ownerId });
   useShopStore.setState({ activeBoutiqueId: "shop-1" });
 });
 afterEach(() => log.restore());
@@ -46,13 +34,13 @@ function recordSale(lineCount: number) {
 }
 
 async function backendCounts(venteId: string) {
-  const sales = await user.from("ventes").select("id, owner_id, boutique_id").eq("id", venteId);
-  const lines = await user.from("lignes_vente").select("id").eq("vente_id", venteId);
+  const sales = await env.user.from("ventes").select("id, owner_id, boutique_id").eq("id", venteId);
+  const lines = await env.user.from("lignes_vente").select("id").eq("vente_id", venteId);
   return { sales: sales.data!, lines: lines.data!.length };
 }
 
 it("a three-line sale made offline replays once online, and again after a reload mid-replay without doubling", async () => {
-  const fixture = makeQueue(() => user, { online: false });
+  const fixture = makeQueue(() => env.user, { online: false });
   setSyncQueue(fixture.queue);
   const { venteId, lineIds } = recordSale(3);
   await waitForPendingWrite(venteId);
@@ -62,16 +50,16 @@ it("a three-line sale made offline replays once online, and again after a reload
     ["ventes", "create", venteId],
     ...lineIds.map((id) => ["lignes_vente", "create", id]),
   ]);
-  expect(items[0].data).toMatchObject({ owner_id: ownerId, boutique_id: "shop-1" });
+  expect(items[0].data).toMatchObject({ owner_id: env.ownerId, boutique_id: "shop-1" });
 
   fixture.online.set(true);
   await replayEnded(fixture.queue);
   expect(await fixture.queue.getPendingCount()).toBe(0);
-  expect(await backendCounts(venteId)).toEqual({ sales: [{ id: venteId, owner_id: ownerId, boutique_id: "shop-1" }], lines: 3 });
+  expect(await backendCounts(venteId)).toEqual({ sales: [{ id: venteId, owner_id: env.ownerId, boutique_id: "shop-1" }], lines: 3 });
 
   // The page reloads after the rows reached the backend but before their removal was stored.
   await fixture.db.syncQueue.bulkAdd(items);
-  const reloaded = makeQueue(() => user, { db: fixture.db });
+  const reloaded = makeQueue(() => env.user, { db: fixture.db });
   expect(await reloaded.queue.processQueue()).toEqual({ processed: 4, errors: 0 });
   expect(await backendCounts(venteId)).toMatchObject({ sales: [{ id: venteId }], lines: 3 });
   expect(await reloaded.queue.getFailedCount()).toBe(0);

@@ -1,21 +1,10 @@
 import "fake-indexeddb/auto";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestBackend } from "../../backend/testing";
-import type { BackendClient } from "../backend/client";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { signedInBackendForFile } from "./test-backend";
 import { newId } from "../ids";
 import { captureConsole, makeQueue } from "./test-support";
 
-let backend: Awaited<ReturnType<typeof startTestBackend>>;
-let user: BackendClient;
-let ownerId: string;
-
-beforeAll(async () => {
-  backend = await startTestBackend();
-  const signed = await backend.signUp(`queue-${newId()}@example.test`, "secret-password-1");
-  user = signed.client;
-  ownerId = signed.user.id;
-});
-afterAll(() => backend?.stop());
+const env = signedInBackendForFile("queue");
 
 let log: ReturnType<typeof captureConsole>;
 beforeEach(() => {
@@ -28,21 +17,21 @@ afterEach(() => log.restore());
  * database, whose replay is the one the test starts.
  */
 async function queueOf(items: [string, "create" | "update" | "delete", Record<string, unknown>][]) {
-  const offline = makeQueue(() => user, { online: false });
-  for (const [table, action, data] of items) await offline.queue.addToQueue(table, action, data, ownerId);
+  const offline = makeQueue(() => env.user, { online: false });
+  for (const [table, action, data] of items) await offline.queue.addToQueue(table, action, data, env.ownerId);
   offline.queue.dispose();
-  return makeQueue(() => user, { db: offline.db });
+  return makeQueue(() => env.user, { db: offline.db });
 }
 
-const rowOf = async (table: string, id: string) => (await user.from(table).select("*").eq("id", id).maybeSingle()).data;
+const rowOf = async (table: string, id: string) => (await env.user.from(table).select("*").eq("id", id).maybeSingle()).data;
 
 describe("replay against the backend", () => {
   it("drops a permanently refused item into the failed store and replays the others", async () => {
     const [a, b, c] = [newId(), newId(), newId()];
     const { queue, db } = await queueOf([
-      ["clients", "create", { id: a, owner_id: ownerId }],
-      ["lignes_vente", "create", { id: b, owner_id: ownerId, vente_id: "no-such-sale" }],
-      ["clients", "create", { id: c, owner_id: ownerId }],
+      ["clients", "create", { id: a, owner_id: env.ownerId }],
+      ["lignes_vente", "create", { id: b, owner_id: env.ownerId, vente_id: "no-such-sale" }],
+      ["clients", "create", { id: c, owner_id: env.ownerId }],
     ]);
     expect(await queue.processQueue()).toEqual({ processed: 2, errors: 0 });
     expect(await db.syncQueue.count()).toBe(0);
@@ -56,7 +45,7 @@ describe("replay against the backend", () => {
       data: { id: b },
       source: "queue",
       retries: 0,
-      effective_owner_id: ownerId,
+      effective_owner_id: env.ownerId,
       error: { code: "23503", status: 409 },
     });
     expect(await queue.getFailedCount()).toBe(1);
@@ -98,14 +87,14 @@ describe("replay against the backend", () => {
       "a create over an existing row overwrites it with the queued values",
       async () => {
         const id = newId();
-        await user.from("clients").insert({ id, owner_id: ownerId, nom: "ancien", telephone: "1" });
-        return [{ id, owner_id: ownerId, nom: "nouveau" }, "create"];
+        await env.user.from("clients").insert({ id, owner_id: env.ownerId, nom: "ancien", telephone: "1" });
+        return [{ id, owner_id: env.ownerId, nom: "nouveau" }, "create"];
       },
       async (id) => expect(await rowOf("clients", id)).toMatchObject({ nom: "nouveau" }),
     ],
     [
       "device-only fields are never sent",
-      async () => [{ id: newId(), owner_id: ownerId, nom: "Awa", _synced: false, _deleted: false }, "create"],
+      async () => [{ id: newId(), owner_id: env.ownerId, nom: "Awa", _synced: false, _deleted: false }, "create"],
       async (id) => expect(await rowOf("clients", id)).toMatchObject({ nom: "Awa" }),
     ],
   ])("%s", async (_name, arrange, check) => {
@@ -118,9 +107,9 @@ describe("replay against the backend", () => {
 
   it("sends a create whose id begins with local_ without it, so the backend gives one", async () => {
     const nom = `local-${newId()}`;
-    const { queue } = await queueOf([["clients", "create", { id: "local_17", owner_id: ownerId, nom }]]);
+    const { queue } = await queueOf([["clients", "create", { id: "local_17", owner_id: env.ownerId, nom }]]);
     expect(await queue.processQueue()).toEqual({ processed: 1, errors: 0 });
-    const { data } = await user.from("clients").select("id").eq("nom", nom);
+    const { data } = await env.user.from("clients").select("id").eq("nom", nom);
     expect(data).toHaveLength(1);
     expect(data![0].id).not.toBe("local_17");
   });
