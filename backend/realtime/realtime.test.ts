@@ -106,7 +106,7 @@ describe("change events", () => {
 
     await must(clients.A.from("produits").update({ prix_detail: 2000 }).eq("id", "p-typed"));
     const update = await sub.next((e) => e.eventType === "UPDATE" && e.new.id === "p-typed");
-    expect(update.new.prix_detail).toBe(2000);
+    expect(update.new).toMatchObject({ id: "p-typed", prix_detail: 2000 });
     expect(update.old).toEqual({ id: "p-typed" });
 
     await must(clients.A.from("produits").delete().eq("id", "p-typed"));
