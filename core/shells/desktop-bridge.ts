@@ -29,7 +29,6 @@ export interface DesktopBridge {
 }
 
 declare global {
-  // eslint-disable-next-line no-var
   var DesktopBridge: DesktopBridge | undefined;
 }
 
