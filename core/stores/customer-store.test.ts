@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import "fake-indexeddb/auto";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { customerFromRow, useCustomerStore, type CustomerChanges } from "./customer-store";
+import { contactFromRow, useCustomerStore, type CustomerChanges } from "./customer-store";
 import { installQueue, setTenant, makeCustomer, type QueueHarness } from "./test-fixtures-sales";
 
 const customers = () => useCustomerStore.getState();
@@ -23,7 +23,7 @@ describe("loading backend rows", () => {
       { id: "c1", nom: "Awa", email: "awa@x.sn", createdAt: "2024-03-01T09:00:00Z" },
     ],
   ])("%s", (_name, row, expected) => {
-    expect(customerFromRow(row)).toEqual(expected);
+    expect(contactFromRow(row)).toEqual(expected);
   });
 
   it("replaces the list in the rows' order", () => {

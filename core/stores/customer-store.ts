@@ -10,7 +10,8 @@ import { persistOptions } from "./persist";
 import { currentOwnerId, rowOptionalText, rowText, valuedColumns, type Row } from "./product-store";
 import { ownerColumn, todayUtc } from "./sale-store";
 
-export interface Customer {
+/** A name with contact details and notes: customers and suppliers share this record. */
+export interface Contact {
   id: string;
   nom: string;
   telephone?: string;
@@ -21,10 +22,11 @@ export interface Customer {
   createdAt: string;
 }
 
+export type Customer = Contact;
 export type NewCustomer = Omit<Customer, "id" | "createdAt">;
 export type CustomerChanges = Partial<NewCustomer>;
 
-const CUSTOMER_COLUMNS = {
+export const CONTACT_COLUMNS = {
   nom: "nom",
   telephone: "telephone",
   adresse: "adresse",
@@ -32,7 +34,7 @@ const CUSTOMER_COLUMNS = {
   notes: "notes",
 } as const;
 
-export function customerFromRow(row: Row): Customer {
+export function contactFromRow(row: Row): Contact {
   return {
     id: rowText(row.id),
     nom: rowText(row.nom),
@@ -44,12 +46,9 @@ export function customerFromRow(row: Row): Customer {
   };
 }
 
-export function newCustomerRow(c: Customer, ownerId: string | undefined): Row {
-  return ({ id: c.id, ...valuedColumns(c, CUSTOMER_COLUMNS), ...ownerColumn(ownerId) });
-}
-
-export function customerChangesRow(changes: CustomerChanges): Row {
-  return valuedColumns(changes, CUSTOMER_COLUMNS);
+/** The row of a new contact: the fields that carry a value, and the owner. */
+export function newContactRow(c: Contact, ownerId: string | undefined): Row {
+  return { id: c.id, ...valuedColumns(c, CONTACT_COLUMNS), ...ownerColumn(ownerId) };
 }
 
 interface CustomerState {
@@ -69,13 +68,13 @@ export const useCustomerStore = create<CustomerState>()(
       addClient(customer) {
         const stored: Customer = { ...customer, id: newId(), createdAt: todayUtc() };
         set((s) => ({ clients: [...s.clients, stored] }));
-        void db.clients.create(newCustomerRow(stored, currentOwnerId()));
+        void db.clients.create(newContactRow(stored, currentOwnerId()));
         return stored;
       },
 
       updateClient(id, changes) {
         set((s) => ({ clients: s.clients.map((c) => (c.id === id ? { ...c, ...changes } : c)) }));
-        const row = customerChangesRow(changes);
+        const row = valuedColumns(changes, CONTACT_COLUMNS);
         if (Object.keys(row).length > 0) void db.clients.update(id, row);
       },
 
@@ -86,7 +85,7 @@ export const useCustomerStore = create<CustomerState>()(
       },
 
       loadFromSupabase(rows) {
-        set({ clients: rows.map(customerFromRow) });
+        set({ clients: rows.map(contactFromRow) });
       },
 
       getClient(id) {

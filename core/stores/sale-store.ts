@@ -86,6 +86,26 @@ export function ownerColumn(ownerId: string | undefined): { owner_id?: string } 
   return ownerId ? { owner_id: ownerId } : {};
 }
 
+/**
+ * One pending write under `id`: the parent row, then (when there are any) its line rows in one
+ * batch. The lines go even when the parent's create came back empty (queued or failed): the
+ * gateway then queues them behind it, or the backend refuses them without their parent.
+ */
+export function writeRowThenLines(
+  id: string,
+  createRow: () => Promise<unknown>,
+  lineRows: Row[],
+  createLines: (rows: Row[]) => Promise<unknown>,
+): void {
+  registerPendingWrite(
+    id,
+    (async () => {
+      await createRow();
+      if (lineRows.length > 0) await createLines(lineRows);
+    })(),
+  );
+}
+
 // ---- sales -----------------------------------------------------------------------------------
 
 export const DEFAULT_SALE_PREFIX = "VTE";
@@ -184,15 +204,12 @@ export const useSaleStore = create<SaleState>()(
         };
         set((s) => ({ ventes: [stored, ...s.ventes] }));
         const ownerId = currentOwnerId();
-        const chain = (async () => {
-          await db.ventes.create(saleRow(stored, ownerId));
-          // Sent even when the sale row came back empty (queued or failed): the gateway
-          // queues the lines behind it, or drops them against the missing parent.
-          if (stored.lignes.length > 0) {
-            await db.lignesVente.createMany(stored.lignes.map((l) => saleLineRow(l, stored.id, ownerId)));
-          }
-        })();
-        registerPendingWrite(stored.id, chain);
+        writeRowThenLines(
+          stored.id,
+          () => db.ventes.create(saleRow(stored, ownerId)),
+          stored.lignes.map((l) => saleLineRow(l, stored.id, ownerId)),
+          (rows) => db.lignesVente.createMany(rows),
+        );
         return stored;
       },
 

@@ -2,7 +2,8 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { waitForPendingWrite } from "../sync/pending-writes";
-import { supplierFromRow, useSupplierStore } from "./supplier-store";
+import { contactFromRow } from "./customer-store";
+import { useSupplierStore } from "./supplier-store";
 import { installQueue, makePurchaseOrder, makeSupplier, setTenant, type QueueHarness } from "./test-fixtures-sales";
 
 const suppliers = () => useSupplierStore.getState();
@@ -25,7 +26,7 @@ describe("suppliers", () => {
       { id: "f", nom: "Sococim", adresse: "Rufisque", createdAt: "2024-03-01T08:00:00Z" },
     ],
   ])("loads a row: %s", (_name, row, expected) => {
-    expect(supplierFromRow(row)).toEqual(expected);
+    expect(contactFromRow(row)).toEqual(expected);
   });
 
   it("appends, updates the valued fields only, deletes; the orders stay", async () => {

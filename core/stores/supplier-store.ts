@@ -8,21 +8,12 @@ import { persist } from "zustand/middleware";
 import { newId } from "../ids";
 import { generateReference } from "../format";
 import { db } from "../sync/data-gateway";
-import { registerPendingWrite } from "../sync/pending-writes";
 import { persistOptions } from "./persist";
-import { currentOwnerId, rowOptionalText, rowText, valuedColumns, type Row } from "./product-store";
-import { ownerColumn, todayUtc } from "./sale-store";
+import { currentOwnerId, valuedColumns, type Row } from "./product-store";
+import { CONTACT_COLUMNS, contactFromRow, newContactRow, type Contact } from "./customer-store";
+import { ownerColumn, todayUtc, writeRowThenLines } from "./sale-store";
 
-export interface Supplier {
-  id: string;
-  nom: string;
-  telephone?: string;
-  adresse?: string;
-  email?: string;
-  notes?: string;
-  createdAt: string;
-}
-
+export type Supplier = Contact;
 export type NewSupplier = Omit<Supplier, "id" | "createdAt">;
 export type SupplierChanges = Partial<NewSupplier>;
 
@@ -52,30 +43,6 @@ export interface PurchaseOrder {
 export type NewPurchaseOrder = Omit<PurchaseOrder, "id" | "reference" | "createdAt">;
 
 export const PURCHASE_ORDER_PREFIX = "CMD";
-
-const SUPPLIER_COLUMNS = {
-  nom: "nom",
-  telephone: "telephone",
-  adresse: "adresse",
-  email: "email",
-  notes: "notes",
-} as const;
-
-export function supplierFromRow(row: Row): Supplier {
-  return {
-    id: rowText(row.id),
-    nom: rowText(row.nom),
-    telephone: rowOptionalText(row.telephone),
-    adresse: rowOptionalText(row.adresse),
-    email: rowOptionalText(row.email),
-    notes: rowOptionalText(row.notes),
-    createdAt: rowText(row.created_at),
-  };
-}
-
-export function newSupplierRow(s: Supplier, ownerId: string | undefined): Row {
-  return ({ id: s.id, ...valuedColumns(s, SUPPLIER_COLUMNS), ...ownerColumn(ownerId) });
-}
 
 export function purchaseOrderRow(o: PurchaseOrder, ownerId: string | undefined): Row {
   return {
@@ -121,13 +88,13 @@ export const useSupplierStore = create<SupplierState>()(
       addFournisseur(supplier) {
         const stored: Supplier = { ...supplier, id: newId(), createdAt: todayUtc() };
         set((s) => ({ fournisseurs: [...s.fournisseurs, stored] }));
-        void db.fournisseurs.create(newSupplierRow(stored, currentOwnerId()));
+        void db.fournisseurs.create(newContactRow(stored, currentOwnerId()));
         return stored;
       },
 
       updateFournisseur(id, changes) {
         set((s) => ({ fournisseurs: s.fournisseurs.map((f) => (f.id === id ? { ...f, ...changes } : f)) }));
-        const row = valuedColumns(changes, SUPPLIER_COLUMNS);
+        const row = valuedColumns(changes, CONTACT_COLUMNS);
         if (Object.keys(row).length > 0) void db.fournisseurs.update(id, row);
       },
 
@@ -146,13 +113,12 @@ export const useSupplierStore = create<SupplierState>()(
         };
         set((s) => ({ commandes: [stored, ...s.commandes] }));
         const ownerId = currentOwnerId();
-        const chain = (async () => {
-          await db.commandes.create(purchaseOrderRow(stored, ownerId));
-          if (stored.lignes.length > 0) {
-            await db.lignesCommande.createMany(stored.lignes.map((l) => purchaseOrderLineRow(l, stored.id, ownerId)));
-          }
-        })();
-        registerPendingWrite(stored.id, chain);
+        writeRowThenLines(
+          stored.id,
+          () => db.commandes.create(purchaseOrderRow(stored, ownerId)),
+          stored.lignes.map((l) => purchaseOrderLineRow(l, stored.id, ownerId)),
+          (rows) => db.lignesCommande.createMany(rows),
+        );
         return stored;
       },
 
@@ -162,7 +128,7 @@ export const useSupplierStore = create<SupplierState>()(
       },
 
       loadFromSupabase(rows) {
-        set({ fournisseurs: rows.map(supplierFromRow) });
+        set({ fournisseurs: rows.map(contactFromRow) });
       },
 
       getCommandesByFournisseur(fournisseurId) {
