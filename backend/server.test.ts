@@ -17,17 +17,18 @@ afterEach(() => {
   for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
 });
 
+// The data folder is PGlite's; these run on PGlite whatever the test database.
 describe("data folder", () => {
   it("keeps data, keys and sessions across a restart; a second backend refuses the locked folder", async () => {
     const dataDir = tempDir();
-    const first = await startTestBackend({ migrationsDir: FIXTURE_MIGRATIONS, dataDir });
+    const first = await startTestBackend({ migrationsDir: FIXTURE_MIGRATIONS, dataDir, databaseUrl: null });
     const storage = memoryStorage();
     const email = uniqueEmail("restart");
     const c1 = createNodeClient(first.url, first.anonKey, { storage, storageKey: "korvan-auth" });
     expect((await c1.auth.signUp({ email, password: "secret-1" })).error).toBeNull();
     await c1.from("clients").insert({ id: "kept", nom: "Awa" }).throwOnError();
 
-    await expect(startTestBackend({ migrationsDir: FIXTURE_MIGRATIONS, dataDir })).rejects.toBeInstanceOf(FolderLockedError);
+    await expect(startTestBackend({ migrationsDir: FIXTURE_MIGRATIONS, dataDir, databaseUrl: null })).rejects.toBeInstanceOf(FolderLockedError);
 
     const keysFile = path.join(dataDir, "keys.json");
     expect(fs.statSync(keysFile).mode & 0o777).toBe(0o600);
@@ -35,7 +36,7 @@ describe("data folder", () => {
     expect(appEnv).toEqual({ url: first.url, anonKey: first.anonKey });
     await first.stop();
 
-    const second = await startTestBackend({ migrationsDir: FIXTURE_MIGRATIONS, dataDir });
+    const second = await startTestBackend({ migrationsDir: FIXTURE_MIGRATIONS, dataDir, databaseUrl: null });
     try {
       expect(second.anonKey).toBe(first.anonKey);
       // The stored session (same storage, new address) still works against the restarted backend.
@@ -54,7 +55,7 @@ describe("data folder", () => {
   it("takes over the lock of a process that is gone", async () => {
     const dataDir = tempDir();
     fs.writeFileSync(path.join(dataDir, "korvan.lock"), "999999999");
-    const tb = await startTestBackend({ migrationsDir: FIXTURE_MIGRATIONS, dataDir });
+    const tb = await startTestBackend({ migrationsDir: FIXTURE_MIGRATIONS, dataDir, databaseUrl: null });
     await tb.stop();
     expect(fs.existsSync(path.join(dataDir, "korvan.lock"))).toBe(false);
   });
@@ -64,9 +65,9 @@ describe("data folder", () => {
     fs.writeFileSync(path.join(migrationsDir, "001_ok.sql"), "create table public.a (id text primary key);");
     fs.writeFileSync(path.join(migrationsDir, "002_bad.sql"), "create table public.b (id text primary key); select * from nowhere;");
     const dataDir = tempDir();
-    await expect(startTestBackend({ migrationsDir, dataDir })).rejects.toThrow(/002_bad\.sql/);
+    await expect(startTestBackend({ migrationsDir, dataDir, databaseUrl: null })).rejects.toThrow(/002_bad\.sql/);
     fs.writeFileSync(path.join(migrationsDir, "002_bad.sql"), "create table public.c (id text primary key);");
-    const tb = await startTestBackend({ migrationsDir, dataDir });
+    const tb = await startTestBackend({ migrationsDir, dataDir, databaseUrl: null });
     try {
       expect(tb.ctx.catalog.tables().map((t) => t.name).sort()).toEqual(["a", "c"]);
       const rows = await tb.ctx.db.query<{ name: string }>("select name from korvan_meta.migrations order by name");

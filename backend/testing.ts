@@ -1,4 +1,6 @@
 import { createClient, type Session, type SupabaseClient, type SupportedStorage, type User } from "@supabase/supabase-js";
+import crypto from "node:crypto";
+import pg from "pg";
 import ws from "ws";
 import type { Mail } from "./auth/outbox";
 import type { MutableContext } from "./context";
@@ -43,22 +45,47 @@ export interface TestBackend {
   stop(): Promise<void>;
 }
 
+/** A fresh database on the server of `url`, so each test backend starts empty; dropped by the returned function. */
+async function scratchDatabase(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `korvan_t_${crypto.randomBytes(6).toString("hex")}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const scratch = new URL(url);
+  scratch.pathname = `/${name}`;
+  return {
+    url: scratch.href,
+    async drop() {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`drop database if exists ${name} with (force)`).catch(() => {});
+      await c.end();
+    },
+  };
+}
+
 /**
  * A backend on a free port of 127.0.0.1, on an in-memory PGlite unless dataDir is given;
- * KORVAN_TEST_DATABASE_URL runs it on that PostgreSQL server instead.
+ * KORVAN_TEST_DATABASE_URL runs it on a new database of that PostgreSQL server instead.
  */
 export async function startTestBackend(
   opts: { migrationsDir?: string; autoConfirm?: boolean; dataDir?: string; databaseUrl?: string | null; siteUrl?: string; redirectAllowList?: string[] } = {},
 ): Promise<TestBackend> {
+  const serverUrl = opts.databaseUrl !== undefined ? opts.databaseUrl : process.env.KORVAN_TEST_DATABASE_URL || null;
+  const scratch = serverUrl ? await scratchDatabase(serverUrl) : null;
   const backend = await startBackend({
     port: 0,
     host: "127.0.0.1",
     dataDir: opts.dataDir ?? null,
     autoConfirm: opts.autoConfirm ?? true,
-    databaseUrl: opts.databaseUrl !== undefined ? opts.databaseUrl : process.env.KORVAN_TEST_DATABASE_URL || null,
+    databaseUrl: scratch?.url ?? null,
     ...(opts.migrationsDir ? { migrationsDir: opts.migrationsDir } : {}),
     ...(opts.siteUrl ? { siteUrl: opts.siteUrl } : {}),
     ...(opts.redirectAllowList ? { redirectAllowList: opts.redirectAllowList } : {}),
+  }).catch(async (e: unknown) => {
+    await scratch?.drop();
+    throw e;
   });
   const { url, keys } = backend;
   const clients: SupabaseClient[] = [];
@@ -83,6 +110,7 @@ export async function startTestBackend(
     async stop() {
       await Promise.all(clients.map((c) => c.removeAllChannels().catch(() => {})));
       await backend.stop();
+      await scratch?.drop();
     },
   };
 }
