@@ -58,7 +58,7 @@ export function expenseFromRow(row: Row): Expense {
 }
 
 export function newExpenseRow(e: Expense, ownerId: string | undefined): Row {
-  return ({ id: e.id, ...valuedColumns(e, EXPENSE_COLUMNS), ...ownerColumn(ownerId) });
+  return { id: e.id, ...valuedColumns(e, EXPENSE_COLUMNS), ...ownerColumn(ownerId) };
 }
 
 /** The current month of the device's calendar as year-month. */
