@@ -5,6 +5,7 @@
  * `public.korvan_owner_visible(owner, shop)` holds under their claims. Subscribers holding the same token
  * share one read. Each read is its own short transaction; nothing is sent while one is open.
  */
+import { ident } from "../rest/sql";
 import type { BackendContext, Claims } from "../types";
 import { bindingWants, type Binding, type RowFilter, type WatchedTable } from "./bindings";
 import type { ChangeNotice } from "./triggers";
@@ -20,10 +21,6 @@ export interface Subscriber {
 }
 
 type Reader = Pick<BackendContext, "asRequest">;
-
-function ident(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
-}
 
 const SQL_OPS: Record<Exclude<RowFilter["op"], "in">, string> = { eq: "=", neq: "<>", lt: "<", lte: "<=", gt: ">", gte: ">=" };
 

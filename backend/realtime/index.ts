@@ -5,6 +5,7 @@
  * at a time, in notify order.
  */
 import { WebSocketServer, type WebSocket } from "ws";
+import { ident } from "../rest/sql";
 import type { BackendContext, RealtimeService } from "../types";
 import { BindingError, type Binding, type WatchedTable } from "./bindings";
 import { Connection } from "./connection";
@@ -36,7 +37,7 @@ export async function startRealtime(ctx: BackendContext): Promise<RealtimeServic
       const type = tableOf(b.schema, b.table ?? "")?.columns.find((c) => c.name === b.parsedFilter!.column)?.type;
       for (const value of b.parsedFilter.values) {
         try {
-          await ctx.db.query(`select $1::"${type!.replace(/"/g, '""')}"`, [value]);
+          await ctx.db.query(`select $1::${ident(type!)}`, [value]);
         } catch {
           throw new BindingError(`invalid filter value for ${b.parsedFilter.column}: ${value}`);
         }

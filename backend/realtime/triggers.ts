@@ -4,6 +4,7 @@
  * for): a notify payload of 8000 bytes or more would abort the user's write, and each subscriber reads
  * the row back under its own claims anyway. Installing is idempotent and runs at every start.
  */
+import { ident } from "../rest/sql";
 import type { Queryable } from "../types";
 import type { WatchedTable } from "./bindings";
 
@@ -55,10 +56,6 @@ begin
 end
 $fn$;
 `;
-
-function ident(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
-}
 
 function literal(text: string): string {
   return `'${text.replace(/'/g, "''")}'`;

@@ -2,17 +2,19 @@
  * Storage errors in the hosted service's body shape `{statusCode, error, message}` (statusCode as text);
  * the client reads `message` and `statusCode` from it.
  */
-import type { ServerResponse } from "node:http";
+import { HttpError } from "../http/respond";
 
-export class StorageError extends Error {
+/** Thrown by the handlers; the server answers it like any HttpError. */
+export class StorageError extends HttpError {
   constructor(
-    readonly status: number,
+    status: number,
     readonly error: string,
     message: string,
     /** The body's statusCode when it differs from the HTTP status. */
     readonly statusCode: string = String(status),
   ) {
-    super(message);
+    super(status, { statusCode, error, message });
+    this.message = message;
   }
 }
 
@@ -36,15 +38,9 @@ export function fromDbError(error: unknown): StorageError {
   const code = (error as { code?: string })?.code;
   if (code === "23505") return errors.duplicate();
   if (code === "42501") return errors.rowSecurity();
-  return new StorageError(500, "InternalError", "internal error");
+  return internalError();
 }
 
-export function sendStorageError(res: ServerResponse, error: StorageError): void {
-  if (res.headersSent) {
-    res.destroy();
-    return;
-  }
-  const body = JSON.stringify({ statusCode: error.statusCode, error: error.error, message: error.message });
-  res.writeHead(error.status, { "content-type": "application/json", "content-length": Buffer.byteLength(body) });
-  res.end(body);
+export function internalError(): StorageError {
+  return new StorageError(500, "InternalError", "internal error");
 }

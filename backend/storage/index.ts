@@ -6,7 +6,8 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import path from "node:path";
 import type { BackendContext, Claims, HttpHandler } from "../types";
-import { errors, sendStorageError, StorageError } from "./errors";
+import { apiKey, bearer, readBody, sendJson } from "../http/respond";
+import { errors, internalError, StorageError } from "./errors";
 import { diskFileStore, memoryFileStore, type FileStore } from "./file-store";
 import { bucketIdProblem, decodePathPart, objectNameProblem } from "./object-name";
 import {
@@ -32,8 +33,10 @@ export function createStorageHandler(ctx: BackendContext): HttpHandler {
     try {
       await route(ctx, files, req, res, url);
     } catch (error) {
-      if (!(error instanceof StorageError)) console.warn("[Storage] request failed:", (error as Error)?.message ?? error);
-      sendStorageError(res, error instanceof StorageError ? error : new StorageError(500, "InternalError", "internal error"));
+      if (error instanceof StorageError) throw error;
+      // Unexpected failures still answer in the storage shape, without their details.
+      console.warn("[Storage] request failed:", (error as Error)?.message ?? error);
+      throw internalError();
     }
   };
 }
@@ -51,13 +54,13 @@ async function route(ctx: BackendContext, files: FileStore, req: IncomingMessage
     return serveObject(res, files, await readPublicObject(ctx.db, bucket.id, name), method === "HEAD");
   }
   if (method === "POST" && tail.startsWith("list/")) {
-    const claims = await callerClaims(ctx, req);
+    const claims = await callerClaims(ctx, req, url);
     const bucket = await bucketOf(ctx, tail.slice("list/".length));
     const body = await readJson(req);
     return sendJson(res, 200, await listObjects(ctx, claims, bucket.id, listOptions(body)));
   }
   if (method === "DELETE" && !tail.includes("/")) {
-    const claims = await callerClaims(ctx, req);
+    const claims = await callerClaims(ctx, req, url);
     const bucket = await bucketOf(ctx, tail);
     const body = await readJson(req);
     const prefixes = (body as { prefixes?: unknown }).prefixes;
@@ -67,7 +70,7 @@ async function route(ctx: BackendContext, files: FileStore, req: IncomingMessage
     return sendJson(res, 200, await removeObjects(ctx, files, claims, bucket.id, prefixes as string[]));
   }
   if (method === "POST" || method === "PUT") {
-    const claims = await callerClaims(ctx, req);
+    const claims = await callerClaims(ctx, req, url);
     const { bucket, name } = await objectTarget(ctx, tail);
     const limit = Math.min(bucket.file_size_limit ?? Number.POSITIVE_INFINITY, ctx.config.maxBodyBytes);
     const upload = await readUpload(req, limit);
@@ -77,7 +80,7 @@ async function route(ctx: BackendContext, files: FileStore, req: IncomingMessage
     return sendJson(res, 200, { Id: id, Key: `${bucket.id}/${name}` });
   }
   if (method === "GET" || method === "HEAD") {
-    const claims = await callerClaims(ctx, req);
+    const claims = await callerClaims(ctx, req, url);
     const { bucket, name } = await objectTarget(ctx, tail);
     return serveObject(res, files, await readObjectAs(ctx, claims, bucket.id, name), method === "HEAD");
   }
@@ -85,11 +88,8 @@ async function route(ctx: BackendContext, files: FileStore, req: IncomingMessage
 }
 
 /** The caller: a Bearer token, else the apikey header; a bad or expired one is refused, never downgraded. */
-async function callerClaims(ctx: BackendContext, req: IncomingMessage): Promise<Claims> {
-  const auth = req.headers.authorization;
-  const bearer = auth && /^Bearer\s+(.+)$/i.exec(auth)?.[1];
-  const apikey = req.headers.apikey;
-  const token = bearer || (typeof apikey === "string" ? apikey : undefined);
+async function callerClaims(ctx: BackendContext, req: IncomingMessage, url: URL): Promise<Claims> {
+  const token = bearer(req) || apiKey(req, url);
   if (!token) throw errors.unauthenticated();
   const claims = await ctx.verifyToken(token);
   if (!claims) throw errors.invalidJwt();
@@ -147,34 +147,12 @@ function listOptions(body: unknown): ListOptions {
   };
 }
 
-function readJson(req: IncomingMessage): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on("data", (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_JSON_BYTES) {
-        req.resume();
-        reject(errors.tooLarge());
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on("end", () => {
-      const text = Buffer.concat(chunks).toString("utf8");
-      if (text.trim() === "") return resolve({});
-      try {
-        resolve(JSON.parse(text));
-      } catch {
-        reject(errors.invalidRequest("Body is not valid JSON"));
-      }
-    });
-    req.on("error", reject);
-  });
-}
-
-function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, { "content-type": "application/json", "content-length": Buffer.byteLength(text) });
-  res.end(text);
+async function readJson(req: IncomingMessage): Promise<unknown> {
+  const text = (await readBody(req, MAX_JSON_BYTES, errors.tooLarge)).toString("utf8");
+  if (text.trim() === "") return {};
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw errors.invalidRequest("Body is not valid JSON");
+  }
 }

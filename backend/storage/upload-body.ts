@@ -5,6 +5,7 @@
  */
 import type { IncomingMessage } from "node:http";
 import busboy from "busboy";
+import { readBody } from "../http/respond";
 import { errors, StorageError } from "./errors";
 
 export interface Upload {
@@ -28,7 +29,7 @@ export function normalizeCacheControl(value: string | undefined): string {
 export function readUpload(req: IncomingMessage, limit: number): Promise<Upload> {
   const type = req.headers["content-type"] ?? "";
   if (/^multipart\/form-data/i.test(type)) return readMultipart(req, limit);
-  return readRaw(req, limit).then((data) => ({
+  return readBody(req, limit, errors.tooLarge).then((data) => ({
     data,
     contentType: type || DEFAULT_CONTENT_TYPE,
     cacheControl: normalizeCacheControl(header(req, "cache-control")),
@@ -44,30 +45,6 @@ function refuseAndDrain(req: IncomingMessage, reject: (e: StorageError) => void,
   req.unpipe();
   req.resume();
   reject(error);
-}
-
-function readRaw(req: IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const declared = Number(header(req, "content-length"));
-    if (Number.isFinite(declared) && declared > limit) return refuseAndDrain(req, reject, errors.tooLarge());
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let refused = false;
-    req.on("data", (chunk: Buffer) => {
-      if (refused) return;
-      size += chunk.length;
-      if (size > limit) {
-        refused = true;
-        chunks.length = 0;
-        return refuseAndDrain(req, reject, errors.tooLarge());
-      }
-      chunks.push(chunk);
-    });
-    req.on("end", () => {
-      if (!refused) resolve(Buffer.concat(chunks));
-    });
-    req.on("error", reject);
-  });
 }
 
 function readMultipart(req: IncomingMessage, limit: number): Promise<Upload> {
