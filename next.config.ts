@@ -6,6 +6,9 @@ const nextConfig: NextConfig = {
   experimental: { agentUpgrade: false },
   // The browser flows build into their own folder so they never replace the build `npm start` serves.
   distDir: process.env.KORVAN_DIST_DIR || ".next",
+  // Types are checked by `npm run typecheck` (tests included); a type error in a test must not
+  // stop the app from building, and a failed build would delete the previous one.
+  typescript: { ignoreBuildErrors: true },
   poweredByHeader: false,
   reactStrictMode: true,
 } as NextConfig;

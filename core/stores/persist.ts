@@ -3,7 +3,7 @@
  *
  * Stored form: `{"state": {...}, "version": N}` under a `korvan-` key, written after every change
  * and never before the first one, read once when the store is created (synchronously, so the
- * first render sees it). A stored object of another version, or a value that is not JSON, is
+ * first render sees it). A stored object of another version number, or a value that is not JSON, is
  * ignored: the defaults stay until the next change overwrites the key. Other tabs are not
  * watched; the last write wins at the next page load.
  */
@@ -34,7 +34,9 @@ export function versionedStorage<S>(
         const raw = storage()?.getItem(name);
         if (raw == null) return null;
         const parsed = JSON.parse(raw) as StorageValue<S>;
-        if (!parsed || typeof parsed !== "object" || parsed.version !== version) return null;
+        if (!parsed || typeof parsed !== "object") return null;
+        // A value saved without a version number is taken as it is; another number is discarded.
+        if (typeof parsed.version === "number" && parsed.version !== version) return null;
         if (!parsed.state || typeof parsed.state !== "object") return null;
         return parsed;
       } catch {
