@@ -150,8 +150,14 @@ describe("who receives what", () => {
     { table: "boutiques", writer: "A", id: "a3", row: { nom: "A3" }, seenBy: ["A"] },
   ] as const)("$writer writes $table $id: insert, update and delete reach only $seenBy", async ({ table, writer, id, row, seenBy }) => {
     const c = clients[writer];
+    // Each row is read back when its event is handled: let the readers see it before the next step
+    // changes it (an event whose row is gone by then is not sent).
+    const seen = (kind: string) =>
+      Promise.all(seenBy.map((who) => subs[who].next((e) => subs[who].rowId(e) === id && e.eventType === kind)));
     await must(c.from(table).insert({ id, ...row }));
+    await seen("INSERT");
     await must(c.from(table).update({ nom: "y" }).eq("id", id));
+    await seen("UPDATE");
     await must(c.from(table).delete().eq("id", id));
     await sentinels();
     for (const who of ["A", "B", "M"] as const) {
@@ -163,6 +169,7 @@ describe("who receives what", () => {
     const service = backend.client({ service: true });
     await must(service.from("team_members").update({ is_active: false }).eq("user_id", ids.M));
     await must(clients.A.from("produits").insert({ id: "p-after", boutique_id: "a1", nom: "x" }));
+    await subs.A.next((e) => e.eventType === "INSERT" && e.new.id === "p-after");
     await must(clients.A.from("produits").delete().eq("id", "p-after"));
     // B's later event is handled only after both of A's have been handled for everyone.
     await must(clients.B.from("categories").insert({ id: "barrier-b", nom: "s" }));

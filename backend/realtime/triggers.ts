@@ -65,10 +65,10 @@ function literal(text: string): string {
 async function publishedTables(db: Queryable): Promise<WatchedTable[]> {
   const { rows } = await db.query<{ schema: string; name: string; pk: string[] | null; columns: { name: string; type: string }[] }>(
     `select p.schemaname as schema, p.tablename as name,
-       (select array_agg(a.attname order by array_position(i.indkey::int2[], a.attnum))
+       (select array_agg(a.attname::text order by array_position(i.indkey::int2[], a.attnum))
           from pg_index i join pg_attribute a on a.attrelid = i.indrelid and a.attnum = any(i.indkey)
          where i.indrelid = c.oid and i.indisprimary) as pk,
-       (select json_agg(json_build_object('name', a.attname, 'type', t.typname) order by a.attnum)
+       (select json_agg(json_build_object('name', a.attname::text, 'type', t.typname::text) order by a.attnum)
           from pg_attribute a join pg_type t on t.oid = a.atttypid
          where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped) as columns
      from pg_publication_tables p

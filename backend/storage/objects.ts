@@ -124,24 +124,22 @@ export async function writeObject(
   }
 }
 
-/** The object row as the caller may read it (authenticated download). */
-export async function readObjectAs(ctx: BackendContext, claims: Claims, bucketId: string, name: string): Promise<StoredObject | null> {
-  return ctx.asRequest(claims, async (tx) => {
-    const { rows } = await tx.query<StoredObject>(
-      "select id, name, bucket_id, metadata, updated_at from storage.objects where bucket_id = $1 and name = $2",
-      [bucketId, name],
-    );
-    return rows[0] ?? null;
-  });
-}
-
-/** The object row of a public bucket, read without a caller. */
-export async function readPublicObject(db: Queryable, bucketId: string, name: string): Promise<StoredObject | null> {
-  const { rows } = await db.query<StoredObject>(
+async function selectObject(q: Queryable, bucketId: string, name: string): Promise<StoredObject | null> {
+  const { rows } = await q.query<StoredObject>(
     "select id, name, bucket_id, metadata, updated_at from storage.objects where bucket_id = $1 and name = $2",
     [bucketId, name],
   );
   return rows[0] ?? null;
+}
+
+/** The object row as the caller may read it (authenticated download). */
+export function readObjectAs(ctx: BackendContext, claims: Claims, bucketId: string, name: string): Promise<StoredObject | null> {
+  return ctx.asRequest(claims, (tx) => selectObject(tx, bucketId, name));
+}
+
+/** The object row of a public bucket, read without a caller. */
+export function readPublicObject(db: Queryable, bucketId: string, name: string): Promise<StoredObject | null> {
+  return selectObject(db, bucketId, name);
 }
 
 /** Deletes the rows the caller may delete; their files go after the transaction has committed. */
