@@ -115,6 +115,13 @@ describe("change events", () => {
     expect(del.new).toEqual({});
     await clients.A.removeChannel(sub.channel);
   });
+
+  it("a write whose key is too long for a notification still succeeds, unannounced", async () => {
+    const id = "k".repeat(9000);
+    await must(clients.A.from("categories").insert({ id, nom: "long" }));
+    const rows = await must(clients.A.from("categories").select("id").eq("nom", "long"));
+    expect(rows).toEqual([{ id }]);
+  });
 });
 
 describe("who receives what", () => {
