@@ -212,7 +212,8 @@ export function createRestHandler(ctx: BackendContext): HttpHandler {
     } catch (e) {
       if (e instanceof HttpError) throw e;
       if (isDriverError(e)) throw fromDriverError(e, claims.role);
-      throw e;
+      console.error("[backend] rest request failed:", e);
+      throw restError(500, "PGRST000", "Internal server error");
     }
   };
 }
