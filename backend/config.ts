@@ -16,7 +16,7 @@ function list(v: string | undefined): string[] {
 }
 
 /** Settings from the environment; overrides win (tests, embedding). */
-export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<BackendConfig> = {}): BackendConfig {
+export function loadConfig(env: Record<string, string | undefined> = process.env, overrides: Partial<BackendConfig> = {}): BackendConfig {
   const port = overrides.port ?? Number.parseInt(env.KORVAN_BACKEND_PORT || env.PORT || String(DEFAULT_PORT), 10);
   const host = overrides.host ?? env.KORVAN_BACKEND_HOST ?? "127.0.0.1";
   const publicUrl = overrides.publicUrl ?? env.KORVAN_PUBLIC_URL ?? `http://${host}:${port}`;
