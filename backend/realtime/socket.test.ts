@@ -8,6 +8,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import WebSocket from "ws";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestBackend, type TestBackend } from "../testing";
+import { dispatchChange } from "./fanout";
 
 let backend: TestBackend;
 let owner: { client: SupabaseClient; id: string; token: string };
@@ -231,5 +232,35 @@ describe("socket", () => {
     );
     expect(byRow).toEqual({ "ws-f2": [all], "ws-f1": [onlyS1, all].sort() });
     s.ws.close();
+  });
+});
+
+describe("fan-out", () => {
+  it("closes instead of delivering once the channel's token has expired", async () => {
+    const claims = (await backend.ctx.verifyToken(owner.token))!;
+    const table = { schema: "public", name: "produits", primaryKey: ["id"], columns: [{ name: "id", type: "text" }] };
+    const binding = { id: 1, event: "*", schema: "public", table: "produits", filter: undefined, parsedFilter: null };
+    const got: string[] = [];
+    const subscriber = {
+      claimsKey: owner.token,
+      claims,
+      bindings: [binding],
+      deliver: () => void got.push("delivered"),
+      tokenExpired: () => void got.push("expired"),
+    };
+    await owner.client.from("produits").insert({ id: "fan-exp", nom: "x" });
+    const notice = {
+      schema: "public",
+      table: "produits",
+      type: "INSERT" as const,
+      pk: { id: "fan-exp" },
+      old_pk: null,
+      owner_id: owner.id,
+      boutique_id: null,
+      commit_timestamp: new Date().toISOString(),
+    };
+    await dispatchChange(backend.ctx, table, notice, [subscriber], claims.exp! * 1000 - 1);
+    await dispatchChange(backend.ctx, table, notice, [subscriber], claims.exp! * 1000);
+    expect(got).toEqual(["delivered", "expired"]);
   });
 });
