@@ -5,7 +5,6 @@
  */
 
 const MAX_NAME_BYTES = 1024;
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 /** Why a name is refused, or null when it is acceptable. */
