@@ -19,22 +19,15 @@ declare
   old_row jsonb;
   pk jsonb;
   old_pk jsonb;
-  col text;
   payload text;
 begin
   if tg_op <> 'DELETE' then
     new_row := to_jsonb(new);
-    pk := '{}'::jsonb;
-    foreach col in array tg_argv loop
-      pk := pk || jsonb_build_object(col, new_row -> col);
-    end loop;
+    select coalesce(jsonb_object_agg(k, new_row -> k), '{}'::jsonb) into pk from unnest(tg_argv) as k;
   end if;
   if tg_op <> 'INSERT' then
     old_row := to_jsonb(old);
-    old_pk := '{}'::jsonb;
-    foreach col in array tg_argv loop
-      old_pk := old_pk || jsonb_build_object(col, old_row -> col);
-    end loop;
+    select coalesce(jsonb_object_agg(k, old_row -> k), '{}'::jsonb) into old_pk from unnest(tg_argv) as k;
   end if;
   payload := jsonb_build_object(
     'schema', tg_table_schema,
