@@ -202,7 +202,8 @@ export function createRestHandler(ctx: BackendContext): HttpHandler {
       }
       const representation = q.prefer.returnMode === "representation";
       const list = representation ? builder.list(q.table, t0, q.select) : "1";
-      const returning = write.startsWith("select") ? "" : " returning *";
+      // An update joins its values as _v: return only the target's columns, not _v's nulls.
+      const returning = write.startsWith("select") ? "" : method === "PATCH" ? ` returning ${t0}.*` : " returning *";
       const sql = `with _w as (${write}${returning}) ${wrapRows(`select ${list} from _w as ${t0}`)}`;
       const rows = await ctx.asRequest(claims, (tx) => run(tx, sql, params, q));
       const headers: Record<string, string> = {};

@@ -112,7 +112,8 @@ describe("writes", () => {
     expect(ins.data).toMatchObject({ id: "c-w1", nom: "Fatou", owner_id: aliceId });
     const upd = await alice.from("clients").update({ nom: "Fatou D." }).eq("id", "c-w1").select().single();
     expect(upd.status).toBe(200);
-    expect(upd.data.nom).toBe("Fatou D.");
+    // The row as stored comes back, the columns the update left alone included.
+    expect(upd.data).toMatchObject({ id: "c-w1", nom: "Fatou D.", owner_id: aliceId });
     const del = await alice.from("clients").delete().eq("id", "c-w1");
     expect(del.status).toBe(204);
     expect((await alice.from("clients").select("id").eq("id", "c-w1")).data).toEqual([]);
