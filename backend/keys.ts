@@ -6,8 +6,13 @@ import type { BackendKeys } from "./types";
 
 const TEN_YEARS_S = 10 * 365 * 24 * 3600;
 
+/**
+ * The signing key's bytes, made with this realm's own Uint8Array: jose checks the key with
+ * instanceof, which fails for bytes made in another realm (a browser-like test environment
+ * running the backend in-process).
+ */
 export function secretBytes(secret: string): Uint8Array {
-  return new TextEncoder().encode(secret);
+  return Uint8Array.from(Buffer.from(secret, "utf8"));
 }
 
 async function roleKey(secret: string, role: "anon" | "service_role"): Promise<string> {
