@@ -40,7 +40,7 @@ async function throwawayDatabase(url: string): Promise<{ url: string; drop: () =
 
 /** The local backend's bootstrap of the hosted built-ins, then our migrations, in order. */
 export async function openMigratedDb(): Promise<SqlDb> {
-  const serverUrl = process.env.KORVAN_TEST_PG_URL;
+  const serverUrl = process.env.KORVAN_TEST_DATABASE_URL;
   const scratch = serverUrl ? await throwawayDatabase(serverUrl) : null;
   const db: Db = await openDb({ databaseUrl: scratch?.url ?? null, dataDir: null });
   await bootstrap(db);
