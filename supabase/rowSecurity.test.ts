@@ -1,6 +1,6 @@
 /**
  * Row security of the migrations on a real PostgreSQL (PGlite, or the server named by
- * KORVAN_TEST_PG_URL), with the role and claims a request sets.
+ * KORVAN_TEST_DATABASE_URL), with the role and claims a request sets.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { as, openMigratedDb, sqlError, type Actor, type SqlDb } from "./testing/sqlHarness";

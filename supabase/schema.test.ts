@@ -1,6 +1,6 @@
 /**
  * Triggers, delete rules and the realtime publication of the migrations, on a real
- * PostgreSQL (PGlite, or the server named by KORVAN_TEST_PG_URL).
+ * PostgreSQL (PGlite, or the server named by KORVAN_TEST_DATABASE_URL).
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { as, createUser, openMigratedDb, type Actor, type SqlDb } from "./testing/sqlHarness";

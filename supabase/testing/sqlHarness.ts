@@ -1,5 +1,5 @@
 /**
- * Test harness: the migrations applied on PGlite (or on PostgreSQL when KORVAN_TEST_PG_URL is
+ * Test harness: the migrations applied on PGlite (or on PostgreSQL when KORVAN_TEST_DATABASE_URL is
  * set), with helpers that run SQL as a signed-in user, anon or the service role the way the
  * local backend does (role and claims local to one transaction).
  */
