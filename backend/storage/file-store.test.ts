@@ -55,7 +55,8 @@ describe("disk file store paths", () => {
 describe("with a data folder", () => {
   it("objects survive a restart of the backend", async () => {
     const dataDir = path.join(root, "data");
-    const first = await startTestBackend({ dataDir });
+    // The restart must find the same database: the embedded one kept in the data folder.
+    const first = await startTestBackend({ dataDir, databaseUrl: null });
     const { client, user } = await first.signUp("persist@example.test", "secret-123");
     const objectPath = `logos/${user.id}/logo.png`;
     const { error } = await client.storage.from("boutique-assets").upload(objectPath, Buffer.from("png bytes"), { contentType: "image/png" });
@@ -63,7 +64,7 @@ describe("with a data folder", () => {
     await first.stop();
     expect(await readdir(path.join(dataDir, "storage", "boutique-assets"))).toHaveLength(1);
 
-    const second = await startTestBackend({ dataDir });
+    const second = await startTestBackend({ dataDir, databaseUrl: null });
     try {
       const res = await fetch(`${second.url}/storage/v1/object/public/boutique-assets/${objectPath}`);
       expect(res.status).toBe(200);
