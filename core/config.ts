@@ -31,3 +31,8 @@ export function superAdminEmails(): string[] {
 export function publicSiteUrl(): string {
   return process.env.NEXT_PUBLIC_SITE_URL || "http://localhost:3000";
 }
+
+/** The shop e-mail shown on receipts until the owner sets one. */
+export function defaultShopEmail(): string {
+  return process.env.NEXT_PUBLIC_DEFAULT_SHOP_EMAIL || "contact@example.com";
+}

@@ -9,6 +9,7 @@ import { persist } from "zustand/middleware";
 import { getBackendClient } from "../backend/client";
 import { persistOptions } from "./persist";
 import { rowNumber, rowText, type Row } from "./product-store";
+import { defaultShopEmail } from "../config";
 
 export interface ShopSettings {
   nomBoutique: string;
@@ -25,14 +26,12 @@ export interface ShopSettings {
   logoUrl: string | null;
 }
 
-// Next inlines NEXT_PUBLIC_* by literal name at build time.
-const DEFAULT_SHOP_EMAIL = process.env.NEXT_PUBLIC_DEFAULT_SHOP_EMAIL || "contact@example.com";
 
 export const DEFAULT_SHOP_SETTINGS: ShopSettings = {
   nomBoutique: "Boutique Korvan",
   adresse: "Dakar, Sénégal",
   telephone: "77 000 00 00",
-  email: DEFAULT_SHOP_EMAIL,
+  email: defaultShopEmail(),
   devise: "F CFA",
   tauxTva: 0,
   seuilStockBas: 5,
