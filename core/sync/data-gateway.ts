@@ -204,35 +204,36 @@ async function fetchNewestBy(table: string, column: string, value: string): Prom
   return error ? [] : ((data ?? []) as Row[]);
 }
 
-export async function fetchAllForOwner(
+export function fetchAllForOwner(
   table: string,
   ownerId: string,
   orderColumn = "created_at",
   ascending = false,
 ): Promise<Row[]> {
-  const { data, error } = await getBackendClient()
-    .from(table)
-    .select("*")
-    .eq("owner_id", ownerId)
-    .order(orderColumn, { ascending });
-  if (error) throw new Error(`[Supabase] fetchAllForOwner ${table}: ${error.message}`);
-  return (data ?? []) as Row[];
+  return fetchScoped("fetchAllForOwner", table, { owner_id: ownerId }, orderColumn, ascending);
 }
 
-export async function fetchAllForBoutique(
+export function fetchAllForBoutique(
   table: string,
   ownerId: string,
   boutiqueId: string,
   orderColumn = "created_at",
   ascending = false,
 ): Promise<Row[]> {
-  const { data, error } = await getBackendClient()
-    .from(table)
-    .select("*")
-    .eq("owner_id", ownerId)
-    .eq("boutique_id", boutiqueId)
-    .order(orderColumn, { ascending });
-  if (error) throw new Error(`[Supabase] fetchAllForBoutique ${table}: ${error.message}`);
+  return fetchScoped("fetchAllForBoutique", table, { owner_id: ownerId, boutique_id: boutiqueId }, orderColumn, ascending);
+}
+
+async function fetchScoped(
+  name: string,
+  table: string,
+  equals: Record<string, string>,
+  orderColumn: string,
+  ascending: boolean,
+): Promise<Row[]> {
+  let query = getBackendClient().from(table).select("*");
+  for (const [column, value] of Object.entries(equals)) query = query.eq(column, value);
+  const { data, error } = await query.order(orderColumn, { ascending });
+  if (error) throw new Error(`[Supabase] ${name} ${table}: ${error.message}`);
   return (data ?? []) as Row[];
 }
 
