@@ -116,6 +116,8 @@ describe("updateProduit", () => {
   it.each([
     ["a rise of 15 %", 1000, 1150, 15],
     ["a fall with two decimals", 3000, 2000, -33.33],
+    ["a rise on an exact half goes up", 800, 829, 3.63],
+    ["a fall on an exact half goes up too", 800, 289, -63.87],
     ["from 0: no variation", 0, 500, undefined],
   ])("records %s in the price history", (_name, before, after, variation) => {
     useProductStore.setState({ produits: [makeProduct({ prixAchat: before, fournisseurId: "f-1" })] });

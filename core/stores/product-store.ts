@@ -165,7 +165,9 @@ export function productPatch(changes: ProductChanges): Row {
 /** Variation in percent to two decimals (halves upward); absent when the old price is not above 0. */
 export function priceVariation(oldPrice: number, newPrice: number): number | undefined {
   if (!(oldPrice > 0)) return undefined;
-  return Math.round(((newPrice - oldPrice) / oldPrice) * 100 * 100) / 100;
+  // Hundredths of a percent in one division: whole-franc prices then give an exact half where
+  // the true value has one (800 -> 829 is 3.625 %, so 3.63), which dividing first would lose.
+  return Math.round(((newPrice - oldPrice) * 10_000) / oldPrice) / 100;
 }
 
 // ---- store -----------------------------------------------------------------------------------
