@@ -1,4 +1,5 @@
 import "fake-indexeddb/auto";
+import Dexie from "dexie";
 import { afterEach, describe, expect, it } from "vitest";
 import { LocalDatabase } from "./local-database";
 
@@ -30,5 +31,16 @@ describe("LocalDatabase", () => {
     expect(await db.syncQueue.where("table").equals("clients").count()).toBe(1);
     expect(await db.syncQueue.where("action").equals("create").count()).toBe(1);
     expect(db.tables.map((t) => t.name)).toEqual(expect.arrayContaining(["categories", "clients", "credits", "produits", "syncQueue", "ventes"]));
+  });
+
+  it("keeps the writes queued by an earlier build when it adds the failed-write store", async () => {
+    const earlier = new Dexie("queue-upgrade-test");
+    earlier.version(1).stores({ syncQueue: "++id, table, action, created_at" });
+    await earlier.table("syncQueue").add({ table: "ventes", action: "create", data: { id: "v1" }, created_at: "2027-01-01T00:00:00.000Z", retries: 2 });
+    earlier.close();
+
+    db = new LocalDatabase("queue-upgrade-test");
+    expect(await db.syncQueue.toArray()).toEqual([expect.objectContaining({ id: 1, table: "ventes", data: { id: "v1" }, retries: 2 })]);
+    expect(await db.syncFailed.count()).toBe(0);
   });
 });

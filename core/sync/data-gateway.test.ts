@@ -53,7 +53,7 @@ interface Case {
   /** Seeds the backend through the user's own client, then returns the write to run. */
   write: () => Promise<unknown>;
   result: unknown;
-  /** Start of the one "[Supabase]" line expected; null for none. */
+  /** Start of the one "[Supabase]" line expected; null for none. Its level follows from the text. */
   log: string | null;
   queued?: string[];
   failed?: number;
@@ -123,7 +123,11 @@ describe("gateway decisions", () => {
 
     const supabaseLines = log.lines.filter((l) => l.text.startsWith("[Supabase]"));
     if (c.log === null) expect(supabaseLines).toEqual([]);
-    else expect(supabaseLines.map((l) => l.text)).toEqual([expect.stringMatching(new RegExp("^" + escape(c.log)))]);
+    else {
+      // Refusals for good are warnings; every other failure is an error.
+      const level = c.log.startsWith("[Supabase] skip ") ? "warn" : "error";
+      expect(supabaseLines).toEqual([{ level, text: expect.stringMatching(new RegExp("^" + escape(c.log))) }]);
+    }
 
     const queued = await fixture.db.syncQueue.toArray();
     expect(queued.map((i) => `${i.table}/${i.action}`)).toEqual(c.queued ?? []);

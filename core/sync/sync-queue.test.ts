@@ -1,6 +1,6 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { captureConsole, freshDatabase, makeQueue, unreachableClient } from "./test-support";
+import { answeringFetch, captureConsole, clientWithFetch, freshDatabase, makeQueue, unreachableClient } from "./test-support";
 
 let log: ReturnType<typeof captureConsole>;
 beforeEach(() => {
@@ -79,6 +79,32 @@ describe("queue without a backend answer", () => {
     online.set(false);
     expect(heard.slice(2)).toEqual(["b:false:true"]);
     expect(queue.isOnline).toBe(false);
+  });
+});
+
+describe("queue whose local database fails mid-replay", () => {
+  it("ends the replay there, hands the failure to the caller and leaves every unhandled item as it was", async () => {
+    const db = freshDatabase();
+    const offline = makeQueue(unreachableClient, { db, online: false });
+    for (const id of ["v1", "v2", "v3"]) await offline.queue.addToQueue("ventes", "create", { id });
+    offline.queue.dispose();
+
+    // The first write reaches the backend, then the database goes away before its removal.
+    const answer = answeringFetch(201, {});
+    const client = clientWithFetch(async (...request) => {
+      db.close();
+      return answer(...request);
+    });
+    const { queue } = makeQueue(() => client, { db });
+    await expect(queue.processQueue()).rejects.toThrow();
+    expect(queue.isSyncing).toBe(false);
+
+    await db.open();
+    expect((await db.syncQueue.toArray()).map((i) => [i.data.id, i.retries])).toEqual([
+      ["v1", 0],
+      ["v2", 0],
+      ["v3", 0],
+    ]);
   });
 });
 
