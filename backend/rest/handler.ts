@@ -138,7 +138,12 @@ export function createRestHandler(ctx: BackendContext): HttpHandler {
     const rest = url.pathname.slice("/rest/v1/".length);
     if (rest.startsWith("rpc/")) throw restError(404, "PGRST202", `Could not find the function public.${rest.slice(4)} in the schema cache`);
     if (!rest || rest.includes("/")) throw restError(404, "PGRST205", `Could not find the table 'public.${rest}' in the schema cache`);
-    const tableName = decodeURIComponent(rest);
+    let tableName: string;
+    try {
+      tableName = decodeURIComponent(rest);
+    } catch {
+      throw restError(404, "PGRST205", `Could not find the table 'public.${rest}' in the schema cache`);
+    }
     checkProfile(req);
     const claims = await claimsFor(ctx, req, url);
     const q = parseQuery(ctx, req, url, tableName);

@@ -47,15 +47,25 @@ function unquote(s: string): string {
 }
 
 const NAME = /^[^\s.,:!()"]+$/;
+// A NUL cannot travel in a statement's text; other control characters are never a real name.
+const CONTROL = /[\u0000-\u001f\u007f]/;
 
 function name(raw: string, what: string): string {
   const n = unquote(raw.trim());
-  if (!n || (!NAME.test(n) && !/^[^"]+$/.test(n))) throw parseError(`invalid ${what} "${raw}"`);
+  if (!n || CONTROL.test(n) || (!NAME.test(n) && !/^[^"]+$/.test(n))) throw parseError(`invalid ${what} "${raw}"`);
   return n;
 }
 
+/** Embeds and and/or groups nest at most this deep: deeper trees only exhaust the parser's or the database's stack. */
+export const MAX_NESTING = 16;
+
+function checkDepth(depth: number, where: string): void {
+  if (depth > MAX_NESTING) throw parseError(`${where} nests deeper than ${MAX_NESTING} levels`);
+}
+
 /** select=*,lignes_vente(*),client:clients!fk(nom) */
-export function parseSelect(raw: string | null): SelectItem[] {
+export function parseSelect(raw: string | null, depth = 0): SelectItem[] {
+  checkDepth(depth, "select");
   if (raw === null || raw.trim() === "") return [{ kind: "star" }];
   return splitTop(raw).map((part) => {
     const item = part.trim();
@@ -88,7 +98,7 @@ export function parseSelect(raw: string | null): SelectItem[] {
       relation,
       alias: alias ?? relation,
       hint: hint === undefined ? null : name(hint, "hint"),
-      items: parseSelect(inner === "" ? "*" : inner),
+      items: parseSelect(inner === "" ? "*" : inner, depth + 1),
     } as const;
   });
 }
@@ -109,12 +119,13 @@ export function parseCondition(column: string, raw: string): Filter {
 }
 
 /** or=(a.eq.1,and(b.gt.2,c.is.null)) — raw is the value including its parentheses. */
-export function parseLogic(op: "and" | "or", raw: string, negate: boolean): Filter {
+export function parseLogic(op: "and" | "or", raw: string, negate: boolean, depth = 0): Filter {
+  checkDepth(depth, `"${op}"`);
   if (!raw.startsWith("(") || !raw.endsWith(")")) throw parseError(`"${op}" needs a parenthesized list, got "${raw}"`);
   const items = splitTop(raw.slice(1, -1)).map((part): Filter => {
     const p = part.trim();
     const m = /^(not\.)?(and|or)(\(.*\))$/s.exec(p);
-    if (m) return parseLogic(m[2] as "and" | "or", m[3], Boolean(m[1]));
+    if (m) return parseLogic(m[2] as "and" | "or", m[3], Boolean(m[1]), depth + 1);
     const dot = p.indexOf(".");
     if (dot <= 0) throw parseError(`invalid condition "${p}" in "${op}"`);
     return parseCondition(name(p.slice(0, dot), "column"), p.slice(dot + 1));

@@ -203,6 +203,10 @@ describe("malformed requests", () => {
     ["SQL in a filter column", "ventes?id%3Bdelete%20from%20ventes=eq.1", 400, "42703"],
     ["SQL in an order", "ventes?order=id;drop table ventes", 400, "42703"],
     ["unknown table", "inconnue", 404, "PGRST205"],
+    ["malformed escape in the table", "ve%ZZntes", 404, "PGRST205"],
+    ["NUL in a select alias", "ventes?select=a%00b:id", 400, "PGRST100"],
+    ["embeds nested too deep", `ventes?select=${"lignes_vente(ventes(".repeat(40)}id${"))".repeat(40)}`, 400, "PGRST100"],
+    ["or groups nested too deep", `ventes?or=(${"or(".repeat(3000)}id.eq.1${")".repeat(3000)})`, 400, "PGRST100"],
   ])("%s answers its status with a JSON error", async (_n, path, status, code) => {
     const res = await raw(path);
     expect(res.status).toBe(status);
