@@ -16,11 +16,11 @@ export interface Subscriber {
   readonly claims: Claims;
   readonly bindings: Binding[];
   deliver(ids: number[], data: Record<string, unknown>): void;
-  /** Called instead of delivering when the subscriber's token has expired. */
+  /** Called instead of delivering when the subscriber's token has expired or its session has ended. */
   tokenExpired(): void;
 }
 
-type Reader = Pick<BackendContext, "asRequest">;
+type Reader = Pick<BackendContext, "asRequest" | "verifyToken">;
 
 const SQL_OPS: Record<Exclude<RowFilter["op"], "in">, string> = { eq: "=", neq: "<>", lt: "<", lte: "<=", gt: ">", gte: ">=" };
 
@@ -80,6 +80,11 @@ export async function dispatchChange(
   };
 
   for (const group of groups.values()) {
+    // A user token outlives its session (sign-out, ban, deletion) until it expires: check it again.
+    if (group.claims.session_id !== undefined && !(await stillValid(ctx, group.members[0].sub.claimsKey))) {
+      for (const { sub } of group.members) sub.tokenExpired();
+      continue;
+    }
     const filters = [...new Set(group.members.flatMap((m) => m.bindings).filter((b) => b.parsedFilter))];
     let data: Record<string, unknown> | null;
     let passes: (b: Binding) => boolean;
@@ -98,6 +103,14 @@ export async function dispatchChange(
       const ids = bindings.filter(passes).map((b) => b.id);
       if (ids.length > 0) sub.deliver(ids, data);
     }
+  }
+}
+
+async function stillValid(ctx: Reader, token: string): Promise<boolean> {
+  try {
+    return (await ctx.verifyToken(token)) !== null;
+  } catch {
+    return false;
   }
 }
 

@@ -197,6 +197,21 @@ describe("socket", () => {
     s.ws.close();
   });
 
+  it.each(["signs out", "is banned"])("a channel whose user %s is closed at its next event instead of served", async (what) => {
+    const { client, user, session } = await backend.signUp(`ws-gone-${what.replace(/\W/g, "")}@example.test`, "secret-123");
+    const s = await open();
+    const topic = "realtime:gone";
+    await s.join(topic, produits, session.access_token);
+    if (what === "signs out") await client.auth.signOut();
+    else await backend.client({ service: true }).auth.admin.updateUserById(user.id, { ban_duration: "24h" });
+    const service = backend.client({ service: true });
+    await service.from("produits").insert({ id: `ws-gone-${what}`, owner_id: user.id, nom: "x" });
+    await s.next((f) => f[2] === topic && f[3] === "phx_close");
+    expect(s.frames.filter((f) => f[3] === "system").map((f) => (f[4] as { status: string }).status)).toEqual(["ok", "error"]);
+    expect(s.changes(topic)).toEqual([]);
+    s.ws.close();
+  });
+
   it("after phx_leave the channel gets nothing more", async () => {
     const s = await open();
     const topic = "realtime:leaving";
