@@ -11,6 +11,11 @@ describe("chipFades", () => {
     ["scrolled to its end", 500, 800, 300, { start: true, end: false }],
     ["10 px short of its end", 490, 800, 300, { start: true, end: false }],
     ["11 px short of its end", 489, 800, 300, { start: true, end: true }],
+    // A right-to-left row (Arabic) scrolls towards negative offsets.
+    ["right to left, at its start", 0, 800, 300, { start: false, end: true }],
+    ["right to left, scrolled 5 px from the start", -5, 800, 300, { start: false, end: true }],
+    ["right to left, halfway", -250, 800, 300, { start: true, end: true }],
+    ["right to left, scrolled to its end", -500, 800, 300, { start: true, end: false }],
   ])("%s", (_label, scrollLeft, scrollWidth, clientWidth, fades) => {
     expect(chipFades(scrollLeft, scrollWidth, clientWidth)).toEqual(fades);
   });

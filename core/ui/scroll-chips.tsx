@@ -2,7 +2,8 @@
 /**
  * `ScrollChips`: one horizontally scrolling row of chips, scroll bar hidden, with fades over its
  * ends that hint at chips out of view. The fades are recomputed when the row first shows, on its
- * scroll and on window resize only: chips changing alone do not move them.
+ * scroll and on window resize only: chips changing alone do not move them. In Arabic the row runs
+ * right to left and the fades follow it: the start fade sits on the right, the end fade on the left.
  */
 import { useEffect, useRef, useState, type ReactNode } from "react";
 
@@ -14,10 +15,15 @@ export interface ChipFades {
   end: boolean;
 }
 
+/**
+ * `scrollLeft` is the browser's own: 0 at the row's start, growing to the left-to-right end, and
+ * negative towards the end of a right-to-left row; its size is the distance from the start.
+ */
 export function chipFades(scrollLeft: number, scrollWidth: number, clientWidth: number): ChipFades {
+  const offset = Math.abs(scrollLeft);
   return {
-    start: scrollLeft > EDGE_SLACK,
-    end: scrollLeft < scrollWidth - clientWidth - EDGE_SLACK,
+    start: offset > EDGE_SLACK,
+    end: offset < scrollWidth - clientWidth - EDGE_SLACK,
   };
 }
 
@@ -47,16 +53,17 @@ export function ScrollChips({ children, className = "" }: { children: ReactNode;
         <div
           data-fade="start"
           aria-hidden
-          className="pointer-events-none absolute inset-y-0 left-0 w-8 bg-linear-to-r from-background to-transparent"
+          className="pointer-events-none absolute inset-y-0 start-0 w-8 bg-linear-to-r from-background to-transparent rtl:bg-linear-to-l"
         />
       )}
       {fades.end && (
         <div
           data-fade="end"
           aria-hidden
-          className="pointer-events-none absolute inset-y-0 right-0 flex w-12 items-center justify-end bg-linear-to-l from-background to-transparent"
+          className="pointer-events-none absolute inset-y-0 end-0 flex w-12 items-center justify-end bg-linear-to-l from-background to-transparent rtl:bg-linear-to-r"
         >
-          <span className="animate-pulse pr-1 text-lg leading-none text-muted">›</span>
+          {/* "›" is mirrored by the browser in a right-to-left row. */}
+          <span className="animate-pulse pe-1 text-lg leading-none text-muted">›</span>
         </div>
       )}
     </div>
