@@ -87,6 +87,38 @@ export const steps: E2EStep[] = [
     },
   },
   {
+    name: "without any script the start page already shows the splash over the whole window",
+    async run(t) {
+      const page = await t.newPage();
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.route("**/*.js", (route) => route.abort());
+      await page.goto("/");
+      const splash = await page.locator(".start-splash").evaluate((el) => {
+        const style = getComputedStyle(el);
+        const icon = el.querySelector("img")!;
+        const box = el.getBoundingClientRect();
+        return {
+          box: [box.width, box.height],
+          background: style.backgroundColor,
+          color: style.color,
+          font: style.fontFamily,
+          bodyFont: getComputedStyle(document.body).fontFamily,
+          icon: [icon.getBoundingClientRect().width, icon.getBoundingClientRect().height, getComputedStyle(icon).borderRadius],
+          iconLoaded: icon.complete && icon.naturalWidth > 0,
+        };
+      });
+      assert.deepEqual(splash.box, [1280, 800]);
+      assert.equal(splash.background, "rgb(15, 23, 42)");
+      assert.equal(splash.color, "rgb(255, 255, 255)");
+      assert.equal(splash.font, splash.bodyFont, "the splash is set in the interface font");
+      assert.deepEqual(splash.icon, [96, 96, "22px"]);
+      assert.ok(splash.iconLoaded, "/icon.png loads");
+      assert.equal(new URL(page.url()).pathname, "/");
+      await t.screenshot(page, "shell-splash");
+      await page.close();
+    },
+  },
+  {
     name: "a first visit: splash, then /login in place of /, in French, light, nothing stored",
     async run(t) {
       const page = await recordedPage(t);
@@ -182,7 +214,7 @@ export const steps: E2EStep[] = [
     },
   },
   {
-    name: "the manifest is served as JSON with its icons",
+    name: "the manifest is served as JSON with its icons; robots rules and sitemap",
     async run(t) {
       const res = await fetch(`${t.appUrl}/manifest.json`);
       assert.equal(res.status, 200);
@@ -196,6 +228,20 @@ export const steps: E2EStep[] = [
       }
       const robots = await (await fetch(`${t.appUrl}/robots.txt`)).text();
       assert.match(robots, /^User-Agent: \*\nAllow: \/\nDisallow: \/dashboard\nDisallow: \/caisse\nDisallow: \/api\/\n\nSitemap: \S+\/sitemap\.xml/);
+      const sitemap = await (await fetch(`${t.appUrl}/sitemap.xml`)).text();
+      assert.match(sitemap, /<urlset xmlns="http:\/\/www\.sitemaps\.org\/schemas\/sitemap\/0\.9">/);
+      const entries = [...sitemap.matchAll(/<loc>([^<]*)<\/loc>\s*<lastmod>([^<]*)<\/lastmod>\s*<changefreq>(\w+)<\/changefreq>\s*<priority>([\d.]+)<\/priority>/g)];
+      const site = robots.match(/Sitemap: (\S+)\/sitemap\.xml/)![1];
+      assert.deepEqual(
+        entries.map(([, loc, , freq, priority]) => [loc.slice(site.length) || "/", freq, priority]),
+        [
+          ["/", "weekly", "1"],
+          ["/telecharger", "monthly", "0.8"],
+          ["/register", "monthly", "0.9"],
+          ["/login", "monthly", "0.6"],
+        ],
+      );
+      for (const [, , lastmod] of entries) assert.match(lastmod, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     },
   },
 ];
