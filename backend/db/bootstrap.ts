@@ -3,17 +3,25 @@ export const BOOTSTRAP_SQL = `
 -- What a hosted project has built in, before the app's migrations run.
 -- Idempotent, and kept to what PostgreSQL 15 accepts.
 
+-- Roles belong to the whole server: several databases bootstrapping at once (test suites in
+-- parallel) may race to create them, so a role created meanwhile by another one is fine.
 do $$
+declare
+  r record;
 begin
-  if not exists (select 1 from pg_roles where rolname = 'anon') then
-    create role anon nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'authenticated') then
-    create role authenticated nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'service_role') then
-    create role service_role nologin noinherit bypassrls;
-  end if;
+  for r in select * from (values
+    ('anon', 'nologin noinherit'),
+    ('authenticated', 'nologin noinherit'),
+    ('service_role', 'nologin noinherit bypassrls')
+  ) as v(name, options) loop
+    if not exists (select 1 from pg_roles where rolname = r.name) then
+      begin
+        execute format('create role %I %s', r.name, r.options);
+      exception when duplicate_object or unique_violation then
+        null;
+      end;
+    end if;
+  end loop;
 end
 $$;
 
@@ -243,9 +251,17 @@ export const AUTHENTICATOR_SQL = `
 do $$
 begin
   if not exists (select 1 from pg_roles where rolname = 'authenticator') then
-    create role authenticator login noinherit;
+    begin
+      create role authenticator login noinherit;
+    exception when duplicate_object or unique_violation then
+      null; -- created meanwhile by another database's bootstrap
+    end;
   end if;
+  begin
+    grant anon, authenticated, service_role to authenticator;
+  exception when unique_violation then
+    null;
+  end;
 end
 $$;
-grant anon, authenticated, service_role to authenticator;
 `;
