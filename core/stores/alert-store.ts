@@ -10,8 +10,9 @@ import { newId } from "../ids";
 import { db } from "../sync/data-gateway";
 import { waitForPendingWrite } from "../sync/pending-writes";
 import { persistOptions } from "./persist";
-import { currentOwnerId, rowOptionalText, rowText, type Product, type Row } from "./product-store";
+import { type Product } from "./product-store";
 import { isStockAlertType, stockAlertTarget, stockAlertTexts } from "./stock-alert-rule";
+import { currentOwnerId, rowOptionalText, rowText, type Row } from "./row-values";
 
 export type AlertType = "STOCK_BAS" | "STOCK_RUPTURE" | "STOCK_CRITIQUE" | "PRIX_ACHAT_CHANGE" | "NOUVEAU_PRODUIT";
 export type AlertUrgency = "critique" | "haute" | "moyenne" | "basse";

@@ -5,7 +5,7 @@
  */
 import { getBackendClient } from "../backend/client";
 import { categoryFromRow, type Category } from "./category-store";
-import { currentOwnerId, valuedColumns, type Row } from "./product-store";
+import { currentOwnerId, valuedColumns, type Row } from "./row-values";
 
 export interface CategoryWithCount extends Category {
   count: number;

@@ -9,8 +9,8 @@ import { persist } from "zustand/middleware";
 import { newId } from "../ids";
 import { db } from "../sync/data-gateway";
 import { persistOptions } from "./persist";
-import { currentOwnerId, rowNumber, rowText, type Row } from "./product-store";
 import { fetchCategories } from "./category-service";
+import { currentOwnerId, rowNumber, rowText, type Row } from "./row-values";
 
 /** Field names equal the columns of `categories`. */
 export interface Category {

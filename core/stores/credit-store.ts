@@ -10,9 +10,8 @@ import { newId } from "../ids";
 import { db } from "../sync/data-gateway";
 import { registerPendingWrite, waitForPendingWrite } from "../sync/pending-writes";
 import { persistOptions } from "./persist";
-import { currentOwnerId, rowNumber, rowOptionalText, rowText, type Row } from "./product-store";
-import { embeddedRow, ownerColumn, textOrNull, todayUtc } from "./sale-store";
 import type { PaymentModeCode } from "../format";
+import { currentOwnerId, rowNumber, rowOptionalText, rowText, type Row, embeddedRow, ownerColumn, textOrNull, todayUtc } from "./row-values";
 
 export type CreditStatus = "EN_COURS" | "EN_RETARD" | "PAYE";
 export type RepaymentMode = Exclude<PaymentModeCode, "CREDIT">;

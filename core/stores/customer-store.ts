@@ -7,8 +7,7 @@ import { persist } from "zustand/middleware";
 import { newId } from "../ids";
 import { db } from "../sync/data-gateway";
 import { persistOptions } from "./persist";
-import { currentOwnerId, rowOptionalText, rowText, valuedColumns, type Row } from "./product-store";
-import { ownerColumn, todayUtc } from "./sale-store";
+import { currentOwnerId, rowOptionalText, rowText, valuedColumns, type Row, ownerColumn, todayUtc } from "./row-values";
 
 /** A name with contact details and notes: customers and suppliers share this record. */
 export interface Contact {

@@ -7,8 +7,7 @@ import { persist } from "zustand/middleware";
 import { newId } from "../ids";
 import { db } from "../sync/data-gateway";
 import { persistOptions } from "./persist";
-import { currentOwnerId, rowNumber, rowOptionalText, rowText, valuedColumns, type Row } from "./product-store";
-import { ownerColumn, todayUtc } from "./sale-store";
+import { currentOwnerId, rowNumber, rowOptionalText, rowText, valuedColumns, type Row, ownerColumn, todayUtc } from "./row-values";
 
 export const EXPENSE_CATEGORIES = [
   "Loyer",

@@ -8,7 +8,7 @@ import { persist } from "zustand/middleware";
 import { newId } from "../ids";
 import { db } from "../sync/data-gateway";
 import { persistOptions } from "./persist";
-import { currentOwnerId, rowNumber, rowOptionalText, rowText, type Row } from "./product-store";
+import { currentOwnerId, rowNumber, rowOptionalText, rowText, type Row } from "./row-values";
 
 export type MovementType = "ENTREE" | "SORTIE" | "AJUSTEMENT";
 

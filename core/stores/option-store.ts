@@ -8,7 +8,7 @@ import { create } from "zustand";
 import { persist } from "zustand/middleware";
 import { db } from "../sync/data-gateway";
 import { persistOptions } from "./persist";
-import { currentOwnerId, rowNumber, rowText, valuedColumns, type Row } from "./product-store";
+import { currentOwnerId, rowNumber, rowText, valuedColumns, type Row } from "./row-values";
 
 export interface OptionType {
   id: string;

@@ -11,9 +11,9 @@ import { persist } from "zustand/middleware";
 import { newId } from "../ids";
 import { db } from "../sync/data-gateway";
 import { registerPendingWrite } from "../sync/pending-writes";
-import { useOwnerStore } from "../tenancy/owner-store";
 import { persistOptions } from "./persist";
 import { usePriceHistoryStore } from "./price-history-store";
+import { currentOwnerId, rowNumber, rowOptionalText, rowText, valuedColumns, type Row } from "./row-values";
 
 export type VariantType = "TAILLE" | "COULEUR" | "POIDS" | "VOLUME" | "LONGUEUR" | "CONDITIONNEMENT";
 export type VariantMode = "fixe" | "supplement";
@@ -60,42 +60,6 @@ export type NewProduct = Omit<Product, "id" | "actif" | "varianteMode" | "varian
   variantes?: Variant[];
 };
 export type ProductChanges = Partial<Omit<Product, "id">>;
-export type Row = Record<string, unknown>;
-
-// ---- row values shared by the catalogue stores' mappings -------------------------------------
-
-/** Text of a column; `fallback` when the column is absent or null. */
-export function rowText(value: unknown, fallback = ""): string {
-  return value == null ? fallback : String(value);
-}
-
-/** A number of a column (numeric columns may come back as text); `fallback` when absent. */
-export function rowNumber(value: unknown, fallback = 0): number {
-  return value == null ? fallback : Number(value);
-}
-
-/** Text of a column when it holds a non-empty value, else absent. */
-export function rowOptionalText(value: unknown): string | undefined {
-  return value == null || value === "" ? undefined : String(value);
-}
-
-/**
- * The columns of the fields that carry a value. A field named without a value (undefined) is not
- * sent, so the backend keeps its old value; empty text, 0, false and null are values and are sent.
- */
-export function valuedColumns<T extends object>(fields: T, columns: { [K in keyof T]?: string }): Row {
-  const out: Row = {};
-  for (const [field, column] of Object.entries(columns) as [keyof T & string, string][]) {
-    const value = (fields as Record<string, unknown>)[field];
-    if (value !== undefined) out[column] = value;
-  }
-  return out;
-}
-
-/** The owner to put in `owner_id` now; absent lets the gateway resolve it from the session. */
-export function currentOwnerId(): string | undefined {
-  return useOwnerStore.getState().effectiveOwnerId ?? undefined;
-}
 
 // ---- mapping ---------------------------------------------------------------------------------
 

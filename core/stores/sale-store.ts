@@ -8,9 +8,8 @@ import { persist } from "zustand/middleware";
 import { newId } from "../ids";
 import { generateReference, type PaymentModeCode } from "../format";
 import { db } from "../sync/data-gateway";
-import { registerPendingWrite } from "../sync/pending-writes";
 import { persistOptions } from "./persist";
-import { currentOwnerId, rowNumber, rowOptionalText, rowText, type Row } from "./product-store";
+import { currentOwnerId, rowNumber, rowOptionalText, rowText, nowIso, textOrNull, embeddedRow, ownerColumn, writeRowThenLines, type Row } from "./row-values";
 
 export type SaleType = "DETAIL" | "GROS";
 export type SaleStatus = "PAYEE" | "CREDIT" | "ANNULEE";
@@ -57,54 +56,6 @@ export interface Sale {
 }
 
 export type NewSale = Omit<Sale, "id" | "reference" | "createdAt">;
-
-// ---- row values shared by the sale, credit, customer, expense and supplier mappings ----------
-
-/** The current time as ISO 8601 in UTC. */
-export function nowIso(): string {
-  return new Date().toISOString();
-}
-
-/** Today's date on the UTC calendar, year-month-day. */
-export function todayUtc(): string {
-  return nowIso().slice(0, 10);
-}
-
-/** Text that is absent or empty goes out as JSON null. */
-export function textOrNull(value: string | undefined | null): string | null {
-  return value ? value : null;
-}
-
-/** An embedded related row: an object for a to-one link (a one-item list is accepted too). */
-export function embeddedRow(value: unknown): Row | undefined {
-  const v = Array.isArray(value) ? value[0] : value;
-  return v && typeof v === "object" ? (v as Row) : undefined;
-}
-
-/** `owner_id` when the owner is known; left out otherwise so that the gateway resolves it. */
-export function ownerColumn(ownerId: string | undefined): { owner_id?: string } {
-  return ownerId ? { owner_id: ownerId } : {};
-}
-
-/**
- * One pending write under `id`: the parent row, then (when there are any) its line rows in one
- * batch. The lines go even when the parent's create came back empty (queued or failed): the
- * gateway then queues them behind it, or the backend refuses them without their parent.
- */
-export function writeRowThenLines(
-  id: string,
-  createRow: () => Promise<unknown>,
-  lineRows: Row[],
-  createLines: (rows: Row[]) => Promise<unknown>,
-): void {
-  registerPendingWrite(
-    id,
-    (async () => {
-      await createRow();
-      if (lineRows.length > 0) await createLines(lineRows);
-    })(),
-  );
-}
 
 // ---- sales -----------------------------------------------------------------------------------
 

@@ -8,8 +8,8 @@ import { create } from "zustand";
 import { persist } from "zustand/middleware";
 import { getBackendClient } from "../backend/client";
 import { persistOptions } from "./persist";
-import { rowNumber, rowText, type Row } from "./product-store";
 import { defaultShopEmail } from "../config";
+import { rowNumber, rowText, type Row } from "./row-values";
 
 export interface ShopSettings {
   nomBoutique: string;

@@ -9,9 +9,8 @@ import { newId } from "../ids";
 import { generateReference } from "../format";
 import { db } from "../sync/data-gateway";
 import { persistOptions } from "./persist";
-import { currentOwnerId, valuedColumns, type Row } from "./product-store";
 import { CONTACT_COLUMNS, contactFromRow, newContactRow, type Contact } from "./customer-store";
-import { ownerColumn, todayUtc, writeRowThenLines } from "./sale-store";
+import { currentOwnerId, valuedColumns, type Row, ownerColumn, todayUtc, writeRowThenLines } from "./row-values";
 
 export type Supplier = Contact;
 export type NewSupplier = Omit<Supplier, "id" | "createdAt">;
