@@ -7,7 +7,6 @@ import { useOwnerStore } from "../tenancy/owner-store";
 
 export type Row = Record<string, unknown>;
 
-
 /** Text of a column; `fallback` when the column is absent or null. */
 export function rowText(value: unknown, fallback = ""): string {
   return value == null ? fallback : String(value);
