@@ -119,8 +119,9 @@ function emptyAccountStores() {
  * owner. Waits for the stores' saved state first, so a late hydration cannot bring the previous
  * account's rows back. Gives whether there was a change of account.
  */
-export async function accountChangePurge(ownerId: string): Promise<boolean> {
+export async function accountChangePurge(ownerId: string, run: Run = standaloneRun()): Promise<boolean> {
   await whenStoresHydrated();
+  if (run.cancelled) return false;
   const changed = isAccountChange(ownerId);
   if (changed) {
     console.warn("[Sync] Changement de compte détecté — vidage du cache local");
@@ -370,7 +371,7 @@ async function pass(ownerId: string, shopId: string | undefined, run: Run) {
   if (run.cancelled) return;
   const localProducts = useProductStore.getState().produits.length;
 
-  const changed = await accountChangePurge(ownerId);
+  const changed = await accountChangePurge(ownerId, run);
   if (run.cancelled) return;
 
   const products = results.get("produits");
@@ -427,7 +428,15 @@ export async function refreshTable(table: string, ownerId: string, run: Run = st
 
 // ---- realtime, reconnection and runs ----------------------------------------------------------
 
-export function openRealtimeChannel(ownerId: string, run: Run): RealtimeChannel {
+/**
+ * Removals of channels still under way, by name. The client hands back an existing channel of
+ * the same name instead of a new one, and a leaving channel takes every channel of its name out
+ * of the client's list when it closes, so a run opens its channel only once the previous run's
+ * channel of that name is gone.
+ */
+const removals = new Map<string, Promise<unknown>>();
+
+function subscribeChannel(ownerId: string, run: Run): RealtimeChannel {
   let channel = getBackendClient().channel(`korvan-sync-${ownerId}`);
   for (const table of REALTIME_TABLES) {
     channel = channel.on("postgres_changes", { event: "*", schema: "public", table }, () => {
@@ -439,6 +448,24 @@ export function openRealtimeChannel(ownerId: string, run: Run): RealtimeChannel 
   return channel.subscribe((status) => {
     if (status === "SUBSCRIBED" && !run.cancelled) console.info(`[Realtime] Connecté (owner: ${ownerId.slice(0, 8)}...)`);
   });
+}
+
+/** Opens the owner's channel for the run; the function it gives removes it. */
+export function openRealtimeChannel(ownerId: string, run: Run): () => void {
+  const name = `korvan-sync-${ownerId}`;
+  const opened = (async () => {
+    await removals.get(name);
+    return run.cancelled ? undefined : subscribeChannel(ownerId, run);
+  })();
+  return () => {
+    const removal = opened
+      .then((channel) => channel && getBackendClient().removeChannel(channel))
+      .catch(() => undefined);
+    removals.set(name, removal);
+    void removal.then(() => {
+      if (removals.get(name) === removal) removals.delete(name);
+    });
+  };
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -463,7 +490,7 @@ export interface RunHandle {
  */
 export function startRun(ownerId: string, shopId: string | null | undefined, loaded: { current: boolean }): RunHandle {
   const run: Run = { cancelled: false, onLoaded: () => void (loaded.current = true) };
-  void accountChangePurge(ownerId).catch(() => undefined);
+  void accountChangePurge(ownerId, run).catch(() => undefined);
   void loadAllTables(ownerId, shopId, run);
   if (syncQueue.isOnline) void syncQueue.processQueue().catch(() => undefined);
 
@@ -482,14 +509,14 @@ export function startRun(ownerId: string, shopId: string | null | undefined, loa
       void loadAllTables(ownerId, shopId, run);
     })();
   });
-  const channel = openRealtimeChannel(ownerId, run);
+  const removeChannel = openRealtimeChannel(ownerId, run);
 
   return {
     run,
     end() {
       run.cancelled = true;
       stopListening();
-      void getBackendClient().removeChannel(channel).catch(() => undefined);
+      removeChannel();
     },
   };
 }
