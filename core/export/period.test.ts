@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { expenseTime, filterByPeriod, getPeriodLabel, periodStart } from "./period";
+import { dateCell, dateTimeCell } from "./values";
 
 // A zone far from UTC, so the local calendar and the UTC one give different days.
 process.env.TZ = "Pacific/Auckland";
@@ -64,4 +65,17 @@ it("labels every period and nothing else", () => {
     "Tout l'historique",
     undefined,
   ]);
+});
+
+describe("cell dates in the device's local time", () => {
+  it.each([
+    ["2027-03-01T08:05:00.000Z", "01/03/2027 21:05", "01/03/2027"],
+    // A calendar date stays its own day, even where UTC midnight is another local day.
+    ["2027-03-05", "05/03/2027 00:00", "05/03/2027"],
+    ["", "", ""],
+    ["pas une date", "pas une date", "pas une date"],
+  ])("%j", (value, dateTime, date) => {
+    expect(dateTimeCell(value)).toBe(dateTime);
+    expect(dateCell(value)).toBe(date);
+  });
 });

@@ -6,9 +6,14 @@ import { formatAmount } from "../format";
 
 const two = (n: number) => String(n).padStart(2, "0");
 
+const BARE_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+
 function parsed(value: string | null | undefined): Date | string {
   if (!value) return "";
-  const at = new Date(value);
+  // A calendar date (a due date, an expense's day) is that day wherever the device is, not the
+  // local time of its UTC midnight, which west of Greenwich falls on the day before.
+  const bare = BARE_DATE.exec(value);
+  const at = bare ? new Date(Number(bare[1]), Number(bare[2]) - 1, Number(bare[3])) : new Date(value);
   return Number.isNaN(at.getTime()) ? value : at;
 }
 
