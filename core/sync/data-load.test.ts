@@ -340,17 +340,12 @@ describe("against the local backend with two clients", () => {
     const client = newId();
     await insert("clients", [{ id: client, owner_id: env.ownerId, nom: "Awa" }]);
 
-    let onlineAt = 0;
-    let reloadAt = 0;
-    let queuedAtReload = -1;
-    const stop = useCustomerStore.subscribe(() => void 0);
     fixture.online.set(true);
-    onlineAt = Date.now();
+    const onlineAt = Date.now();
     await until(() => log.texts("info").includes("[Sync] Queue traitée — rechargement des données"), "the reload");
-    reloadAt = Date.now();
-    queuedAtReload = await localDb.syncQueue.count();
+    const reloadAt = Date.now();
+    const queuedAtReload = await localDb.syncQueue.count();
     await until(() => useCustomerStore.getState().clients.some((c) => c.id === client), "the reloaded customers");
-    stop();
 
     const lines = log.texts("info");
     expect(lines.indexOf("[Sync] Retour en ligne — traitement queue offline d'abord")).toBeLessThan(
