@@ -16,27 +16,31 @@ declare global {
   }
 }
 
+// Plain script text: a function would be sent through the TypeScript loader's transform, whose
+// helpers do not exist in the page.
+const FAKE_USB_SCRIPT = `(() => {
+  const transfers = [];
+  window.__usbTransfers = transfers;
+  const endpoints = [
+    { endpointNumber: 1, direction: "in" },
+    { endpointNumber: 2, direction: "out" },
+  ];
+  const device = {
+    configuration: { interfaces: [{ interfaceNumber: 0, alternate: { endpoints } }] },
+    open: async () => {},
+    close: async () => {},
+    selectConfiguration: async () => {},
+    claimInterface: async () => {},
+    transferOut: async (endpoint, data) => {
+      transfers.push({ endpoint, bytes: Array.from(data) });
+      return { status: "ok", bytesWritten: data.byteLength };
+    },
+  };
+  Object.defineProperty(navigator, "usb", { configurable: true, value: { requestDevice: async () => device } });
+})();`;
+
 export async function installFakeUsb(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const transfers: RecordedTransfer[] = [];
-    window.__usbTransfers = transfers;
-    const endpoints = [
-      { endpointNumber: 1, direction: "in" },
-      { endpointNumber: 2, direction: "out" },
-    ];
-    const device = {
-      configuration: { interfaces: [{ interfaceNumber: 0, alternate: { endpoints } }] },
-      open: async () => {},
-      close: async () => {},
-      selectConfiguration: async () => {},
-      claimInterface: async () => {},
-      transferOut: async (endpoint: number, data: Uint8Array) => {
-        transfers.push({ endpoint, bytes: Array.from(data) });
-        return { status: "ok", bytesWritten: data.byteLength };
-      },
-    };
-    Object.defineProperty(navigator, "usb", { configurable: true, value: { requestDevice: async () => device } });
-  });
+  await page.addInitScript({ content: FAKE_USB_SCRIPT });
 }
 
 export async function usbTransfers(page: Page): Promise<RecordedTransfer[]> {
