@@ -33,8 +33,8 @@ export function BroadcastStrip({ message, onRead }: { message: Broadcast; onRead
     <div role={severity === "info" ? "status" : "alert"} data-severity={severity} className={`flex w-full items-start gap-3 border-b px-4 py-2.5 text-sm ${strip}`}>
       <Icon size={18} className={`mt-0.5 shrink-0 ${title}`} aria-hidden />
       <div className="min-w-0 flex-1 break-words">
-        {message.title ? <p className={`font-bold ${title}`}>{message.title}</p> : null}
-        {message.body ? <p className="whitespace-pre-line">{message.body}</p> : null}
+        {message.title ? <p dir="auto" className={`font-bold ${title}`}>{message.title}</p> : null}
+        {message.body ? <p dir="auto" className="whitespace-pre-line">{message.body}</p> : null}
       </div>
       <button type="button" title="Marquer comme lu" aria-label="Marquer comme lu" onClick={onRead} className="shrink-0 rounded p-1 opacity-70 hover:opacity-100">
         <X size={16} aria-hidden />

@@ -33,7 +33,8 @@ export function DevicePermissionsScreen({ children }: { children: ReactNode }) {
 
   return (
     <div className="fixed inset-0 z-[70] overflow-y-auto bg-slate-50 dark:bg-slate-950">
-      <div className="mx-auto flex min-h-full max-w-md flex-col items-center px-6 py-10 text-center">
+      {/* Its texts are French whatever the language: laid out as French text. */}
+      <div dir="ltr" className="mx-auto flex min-h-full max-w-md flex-col items-center px-6 py-10 text-center">
         <img src="/icon.png" alt="Korvan" width={72} height={72} className="rounded-2xl shadow" />
         <h1 className="mt-5 font-[family-name:var(--font-syne)] text-2xl font-bold text-slate-900 dark:text-slate-100">Bienvenue sur Korvan</h1>
         <p className="mt-2 text-sm text-slate-600 dark:text-slate-400">

@@ -51,7 +51,7 @@ export function SmartAppBanner() {
       <span className="flex h-10 w-10 shrink-0 items-center justify-center rounded-xl bg-orange-100 text-xl dark:bg-orange-950" aria-hidden>
         📱
       </span>
-      <div className="min-w-0 flex-1">
+      <div dir="auto" className="min-w-0 flex-1 text-start">
         <p className="truncate font-semibold text-slate-900 dark:text-slate-100">Korvan Inventaire</p>
         <p className="truncate text-sm text-slate-600 dark:text-slate-400">Meilleure expérience sur l&apos;app mobile</p>
       </div>

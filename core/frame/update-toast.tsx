@@ -22,7 +22,7 @@ export function UpdateToast() {
         <span className="flex h-9 w-9 shrink-0 items-center justify-center rounded-full bg-orange-100 text-orange-600 dark:bg-orange-950 dark:text-orange-400">
           <Download size={18} aria-hidden />
         </span>
-        <div className="min-w-0 flex-1">
+        <div dir="auto" className="min-w-0 flex-1 text-start">
           <p className="font-semibold text-slate-900 dark:text-slate-100">Mise à jour prête</p>
           <p className="mt-0.5 text-sm text-slate-600 dark:text-slate-400">
             {version} — Cliquez pour installer.
