@@ -156,4 +156,31 @@ export const steps: E2EStep[] = [
       await page.close();
     },
   },
+  {
+    name: "a page whose build file is gone after an update reloads once, not in a loop",
+    async run(t) {
+      const page = await t.newPage();
+      await page.goto("/caisse");
+      await controlled(page);
+      const loadMissingChunk = () =>
+        page.evaluate(() => {
+          const script = document.createElement("script");
+          script.src = `/_next/static/chunks/gone-${Date.now()}.js`;
+          document.head.append(script);
+        });
+      const reloaded = page.waitForEvent("load");
+      await loadMissingChunk();
+      await reloaded;
+      assert.ok(await page.evaluate(() => sessionStorage.getItem("korvan-chunk-reload")), "the reload is noted for this tab");
+      await page.getByRole("heading", { level: 1, name: "Caisse" }).waitFor();
+
+      // A second failure right after is left to the error screen.
+      let loads = 0;
+      page.on("load", () => loads++);
+      await loadMissingChunk();
+      await page.waitForTimeout(1500);
+      assert.equal(loads, 0);
+      await page.close();
+    },
+  },
 ];

@@ -21,13 +21,33 @@ export async function registerServiceWorker(): Promise<ServiceWorkerRegistration
   }
 }
 
+/** The development server's files change on every edit: a worker left there by a build would serve stale ones. */
+async function removeServiceWorkers(): Promise<void> {
+  if (typeof navigator === "undefined" || !("serviceWorker" in navigator)) return;
+  try {
+    for (const registration of await navigator.serviceWorker.getRegistrations()) await registration.unregister();
+  } catch {
+    // nothing registered, or not allowed here
+  }
+}
+
 export function ServiceWorkerRegistration(): null {
   useEffect(() => {
     const stopReload = installChunkReload();
     const stopFollowing = followAccountForCaches(getBackendClient().auth);
-    // The development server's files change on every edit: a worker there would serve stale ones.
-    if (process.env.NODE_ENV === "production") void registerServiceWorker();
+    if (process.env.NODE_ENV !== "production") {
+      void removeServiceWorkers();
+      return () => {
+        stopReload();
+        stopFollowing();
+      };
+    }
+    // After the page has loaded, so the precache download does not slow its first display.
+    const register = () => void registerServiceWorker();
+    if (document.readyState === "complete") register();
+    else window.addEventListener("load", register, { once: true });
     return () => {
+      window.removeEventListener("load", register);
       stopReload();
       stopFollowing();
     };
