@@ -101,12 +101,17 @@ export const steps: E2EStep[] = [
         // Scripts and styles came from the device too: nothing failed to load.
         await page.waitForLoadState("load");
       }
+      // A route opened with a query (a link carrying a code) falls back to its prebuilt document.
+      assert.equal((await page.goto("/caisse?ref=lien"))?.status(), 200);
+      await page.getByRole("heading", { level: 1, name: "Caisse" }).waitFor({ timeout: 10_000 });
       assert.equal(
         await page.evaluate(() => performance.getEntriesByType("resource").filter((e) => (e as PerformanceResourceTiming).responseStatus >= 400).length),
         0,
       );
       assert.deepEqual(t.consoleErrors(page).slice(before).filter((e) => e.includes("/_next/")), []);
       await page.context().setOffline(false);
+      await page.goto("/caisse?ref=lien");
+      assert.ok(!(await cacheUrls(page, "pages")).some((u) => u.includes("?")), "no address with a query is kept");
       await page.close();
     },
   },

@@ -46,6 +46,8 @@ const pages = new NetworkFirst({
   plugins: [new CacheableResponsePlugin({ statuses: [200] }), new ExpirationPlugin(LIMITS.pages)],
 });
 
+const pagesWithQuery = new NetworkOnly();
+
 const serwist: Serwist = new Serwist({
   precacheEntries: __KORVAN_PRECACHE__,
   precacheOptions: {
@@ -90,7 +92,8 @@ const serwist: Serwist = new Serwist({
       // falls back to its prebuilt document.
       handler: async (options: RouteHandlerCallbackOptions): Promise<Response> => {
         try {
-          return await pages.handle(options);
+          // An address with a query may carry a one-time code (sign-in links): never kept.
+          return await (options.url.search ? pagesWithQuery : pages).handle(options);
         } catch (error) {
           const prebuilt: Response | undefined = await serwist.matchPrecache(options.url.pathname);
           if (prebuilt) return prebuilt;
