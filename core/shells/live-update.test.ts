@@ -2,6 +2,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEFAULT_CHANGELOG, LiveUpdateService, compareVersions } from "./live-update";
+import { liveUpdateChannel, type UpdaterPlugin } from "./phone-shell";
 import { fakeLiveUpdate, fakePhoneShell, type PhoneShellDouble } from "./phone-shell.double";
 import { generateSigningKeys, sha256Hex, signBundle } from "./update-signature";
 
@@ -156,6 +157,20 @@ describe("LiveUpdateService channel operations", () => {
     shell.liveUpdate.reload = () => Promise.reject(new Error("bridge gone"));
     await expect(service(shell).applyUpdate()).resolves.toBeUndefined();
     expect(console.warn).toHaveBeenCalledWith("Live Update apply failed:", expect.any(Error));
+  });
+});
+
+describe("the shell's channel", () => {
+  it("hands the signed checksum to the updater, which checks the bytes it downloads", async () => {
+    const downloads: unknown[] = [];
+    const updater = {
+      download: async (options: unknown) => {
+        downloads.push(options);
+        return {};
+      },
+    } as unknown as UpdaterPlugin;
+    await liveUpdateChannel(updater).download("https://u.example/updates/1.2.0.zip", "1.2.0", "ab".repeat(32));
+    expect(downloads).toEqual([{ url: "https://u.example/updates/1.2.0.zip", version: "1.2.0", checksum: "ab".repeat(32) }]);
   });
 });
 
