@@ -64,14 +64,16 @@ function CameraScreen({ title, camera, onClose, deliver }: { title: string; came
     <div role="dialog" aria-modal="true" aria-label={title} className="fixed inset-0 z-50 flex flex-col bg-black text-white">
       <div className="flex items-center gap-3 px-4 py-3">
         <ScanLine className="size-5 text-brand" aria-hidden />
-        <h2 className="flex-1 truncate font-semibold">{title}</h2>
+        <h2 className="flex-1 truncate font-semibold">
+          <bdi>{title}</bdi>
+        </h2>
         <button type="button" onClick={onClose} aria-label="Fermer" className="rounded-full p-2 hover:bg-white/10">
           <X className="size-5" />
         </button>
       </div>
       {error ? (
         <div className="flex flex-1 flex-col items-center justify-center gap-4 px-6 text-center">
-          <p className="max-w-xs text-sm">{error}</p>
+          <p dir="auto" className="max-w-xs text-sm">{error}</p>
           <button
             type="button"
             onClick={() => {
@@ -93,7 +95,7 @@ function CameraScreen({ title, camera, onClose, deliver }: { title: string; came
           deliver={deliver}
         />
       )}
-      <p className="px-4 py-4 text-center text-sm text-white/80">Pointez le code-barres vers le cadre orange</p>
+      <p dir="auto" className="px-4 py-4 text-center text-sm text-white/80">Pointez le code-barres vers le cadre orange</p>
     </div>
   );
 }
@@ -237,7 +239,9 @@ function ManualEntry({ title, onClose, deliver }: { title: string; onClose(): vo
       <div role="dialog" aria-modal="true" aria-label={title} className="w-full max-w-sm overflow-hidden rounded-2xl bg-surface text-foreground shadow-xl">
         <div className="flex items-center gap-3 border-b border-line px-4 py-3">
           <ScanBarcode className="size-5 text-brand" aria-hidden />
-          <h2 className="flex-1 truncate font-semibold">{title}</h2>
+          <h2 className="flex-1 truncate font-semibold">
+          <bdi>{title}</bdi>
+        </h2>
           <button type="button" onClick={onClose} aria-label="Fermer" className="rounded-full p-1.5 text-muted hover:bg-line/60">
             <X className="size-5" />
           </button>
@@ -247,7 +251,7 @@ function ManualEntry({ title, onClose, deliver }: { title: string; onClose(): vo
             <Usb className="size-7" aria-hidden />
           </span>
           <p className="font-semibold">Scanner USB détecté</p>
-          <p className="text-sm text-muted">
+          <p dir="auto" className="text-sm text-muted">
             Scannez le code-barres avec votre scanner USB,
             <br />
             ou saisissez-le manuellement.

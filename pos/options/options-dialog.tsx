@@ -5,7 +5,7 @@
  * It hands one finished cart line to `onAdd` and then calls `onClose`; the caller passes the line
  * to `addItemWithOptions` and tells the cashier when the cart took it. It checks nothing itself.
  */
-import { useMemo, useState } from "react";
+import { useMemo, useState, type ReactNode } from "react";
 import { Minus, Plus, X } from "lucide-react";
 import { formatAmount } from "@/core/format/amount";
 import { useCategoryStore } from "@/core/stores/category-store";
@@ -39,6 +39,11 @@ export function OptionsDialog({ open, onClose, produit, onAdd }: OptionsDialogPr
 }
 
 const DEFAULT_TINT = "#E67E22";
+
+/** Amounts read left to right, also inside a right-to-left page. */
+function Money({ children }: { children: ReactNode }) {
+  return <bdi dir="ltr">{children}</bdi>;
+}
 
 function OptionsDialogBody({ produit, onClose, onAdd }: { produit: Product; onClose(): void; onAdd(line: CartLine): void }) {
   const typeVente = useCartStore((s) => s.typeVente);
@@ -84,9 +89,15 @@ function OptionsDialogBody({ produit, onClose, onAdd }: { produit: Product; onCl
             {produit.emoji || "📦"}
           </span>
           <div className="min-w-0 flex-1">
-            <h2 className="font-semibold leading-tight">{produit.nom}</h2>
-            {produit.description ? <p className="mt-0.5 line-clamp-2 text-xs text-muted">{produit.description}</p> : null}
-            <p className="mt-1 text-sm font-semibold text-brand">{formatAmount(base)}</p>
+            <h2 className="font-semibold leading-tight">
+              <bdi>{produit.nom}</bdi>
+            </h2>
+            {produit.description ? <p className="mt-0.5 line-clamp-2 text-xs text-muted">
+                <bdi>{produit.description}</bdi>
+              </p> : null}
+            <p className="mt-1 text-sm font-semibold text-brand">
+              <Money>{formatAmount(base)}</Money>
+            </p>
           </div>
           <button type="button" onClick={onClose} aria-label="Fermer" className="rounded-full p-1.5 text-muted hover:bg-line/60">
             <X className="size-5" />
@@ -122,7 +133,7 @@ function OptionsDialogBody({ produit, onClose, onAdd }: { produit: Product; onCl
           {groups.map((group) => (
             <fieldset key={group.id}>
               <legend className="mb-2 text-sm font-medium">
-                {group.nom}
+                <bdi>{group.nom}</bdi>
                 {group.obligatoire ? <span className="text-red-500"> *</span> : null}
                 {group.multiple ? <span className="text-xs font-normal text-muted"> (plusieurs possibles)</span> : null}
               </legend>
@@ -141,8 +152,10 @@ function OptionsDialogBody({ produit, onClose, onAdd }: { produit: Product; onCl
                         selected ? "border-brand bg-brand/10 text-brand" : "border-line hover:border-brand/60"
                       } ${soldOut ? "cursor-not-allowed line-through opacity-40" : ""}`}
                     >
-                      <span className="font-medium">{option.nom}</span>
-                      <span className="text-xs text-muted">{optionPriceText(produit, option, base)}</span>
+                      <bdi className="font-medium">{option.nom}</bdi>
+                      <span className="text-xs text-muted">
+                        <Money>{optionPriceText(produit, option, base)}</Money>
+                      </span>
                     </button>
                   );
                 })}
@@ -153,6 +166,7 @@ function OptionsDialogBody({ produit, onClose, onAdd }: { produit: Product; onCl
           <label className="block">
             <span className="mb-2 block text-sm font-medium">Notes</span>
             <textarea
+              dir="auto"
               rows={2}
               value={notes}
               onChange={(e) => setNotes(e.target.value)}
@@ -166,27 +180,29 @@ function OptionsDialogBody({ produit, onClose, onAdd }: { produit: Product; onCl
           {variantMode(produit) === "supplement" && extras > 0 ? (
             <div className="flex justify-between text-muted">
               <span>Options</span>
-              <span>+{formatAmount(extras)}</span>
+              <Money>+{formatAmount(extras)}</Money>
             </div>
           ) : null}
           {quantite > 1 ? (
             <div className="flex justify-between text-muted">
-              <span>
+              <Money>
                 {quantite} x {formatAmount(unitPrice)}
-              </span>
-              <span>{formatAmount(total)}</span>
+              </Money>
+              <Money>{formatAmount(total)}</Money>
             </div>
           ) : null}
           <div className="flex justify-between text-base font-semibold">
             <span>Total</span>
-            <span>{formatAmount(total)}</span>
+            <Money>{formatAmount(total)}</Money>
           </div>
           <div className="flex gap-2 pt-2">
             <button type="button" onClick={onClose} className="flex-1 rounded-xl border border-line py-3 font-medium">
               Annuler
             </button>
             <button type="button" onClick={add} className="flex-[2] rounded-xl bg-brand py-3 font-semibold text-white">
-              Ajouter — {formatAmount(total)}
+              <bdi>
+                Ajouter — <Money>{formatAmount(total)}</Money>
+              </bdi>
             </button>
           </div>
         </footer>
