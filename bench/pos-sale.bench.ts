@@ -155,10 +155,19 @@ async function main() {
   };
   console.log(`ten-line cash sale with ${SALE_PRODUCTS} products and ${SALES} sales:`);
   console.log(`  recordSale until the cart is empty ${stats(await measure())}   goal: p95 at most 150 ms`);
-  // The same with local-storage writes dropped: what the stores' whole-list saves cost.
+  // The same with the storage writes themselves dropped (the stores still serialise their lists).
   const storage = globalThis.localStorage as unknown as MemoryStorage;
   storage.setItem = () => {};
-  console.log(`  the same without local-storage writes ${stats(await measure())}`);
+  console.log(`  the same, storage writes dropped ${stats(await measure())}`);
+  // What one whole-list save of the two big stores costs at this scale.
+  const serialise = (value: unknown) => {
+    const t0 = performance.now();
+    JSON.stringify({ state: value, version: 2 });
+    return performance.now() - t0;
+  };
+  console.log(
+    `  one save of the sale list ${serialise({ ventes: useSaleStore.getState().ventes }).toFixed(1)} ms, of the product list ${serialise({ produits: useProductStore.getState().produits }).toFixed(1)} ms (a sale saves the first once and the second once per line)`,
+  );
   process.exit(0);
 }
 
