@@ -67,6 +67,28 @@ export async function startBackend(partial: Partial<BackendConfig> = {}): Promis
       sendJson(res, 200, outbox.list());
     };
 
+    // Node answers a request it cannot parse with a bare status line; the clients would show an
+    // empty message. Answer in JSON, readable from any page.
+    server.on("clientError", (err: NodeJS.ErrnoException, socket: Duplex) => {
+      if (err.code === "ECONNRESET" || !socket.writable) {
+        socket.destroy();
+        return;
+      }
+      const tooLarge = err.code === "HPE_HEADER_OVERFLOW";
+      const status = tooLarge ? 431 : 400;
+      const message = tooLarge
+        ? `Request line or headers too large (the limit is ${Math.round(http.maxHeaderSize / 1024)} KB)`
+        : "Malformed request";
+      const body = JSON.stringify({ code: tooLarge ? "request_too_large" : "bad_request", details: null, hint: null, message });
+      socket.end(
+        `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n` +
+          "content-type: application/json; charset=utf-8\r\n" +
+          `content-length: ${Buffer.byteLength(body)}\r\n` +
+          "access-control-allow-origin: *\r\n" +
+          "connection: close\r\n\r\n" +
+          body,
+      );
+    });
     server.keepAliveTimeout = 65_000;
     server.headersTimeout = 66_000;
     server.on("request", (req: http.IncomingMessage, res: http.ServerResponse) => {
