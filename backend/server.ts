@@ -28,20 +28,21 @@ export interface RunningBackend {
 }
 
 function writeAppEnv(dataDir: string, url: string, anonKey: string): void {
-  // Public values only: the start script hands them to the app.
-  fs.writeFileSync(path.join(dataDir, "app-env.json"), JSON.stringify({ url, anonKey }, null, 2) + "\n");
+  // Public values only: the start script hands them to the app, once it knows this process wrote them.
+  fs.writeFileSync(path.join(dataDir, "app-env.json"), JSON.stringify({ url, anonKey, pid: process.pid }, null, 2) + "\n");
 }
 
 /** Opens the database, prepares it, and serves auth, rest, storage and realtime on one port. */
 export async function startBackend(partial: Partial<BackendConfig> = {}): Promise<RunningBackend> {
   const base = loadConfig(process.env, partial);
+  // Unusable keys stop the start before anything else is opened.
+  const keys = await loadOrCreateKeys(base.dataDir);
   const db = await openDb({ databaseUrl: base.databaseUrl, dataDir: base.dataDir });
   let server: http.Server | null = null;
   let realtime: RealtimeService | null = null;
   try {
     await bootstrap(db);
     await migrate(db, base.migrationsDir);
-    const keys = await loadOrCreateKeys(base.dataDir);
     const catalog = await loadCatalog(db);
     const outbox = Outbox.forDataDir(base.dataDir);
 
