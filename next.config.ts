@@ -1,10 +1,10 @@
 import type { NextConfig } from "next";
+import { PHASE_DEVELOPMENT_SERVER } from "next/constants";
 import { version } from "./package.json";
 
 const nextConfig: NextConfig = {
   // Next 16 writes agent instruction files into the project unless told not to.
   agentRules: false,
-  experimental: { agentUpgrade: false },
   // The browser flows build into their own folder so they never replace the build `npm start` serves.
   distDir: process.env.KORVAN_DIST_DIR || ".next",
   // Types are checked by `npm run typecheck` (tests included); a type error in a test must not
@@ -16,4 +16,8 @@ const nextConfig: NextConfig = {
   reactStrictMode: true,
 } as NextConfig;
 
-export default nextConfig;
+// `next dev` would write upgrade instructions into the project; the switch is an experimental
+// one, which a build would warn about, so only the development server gets it.
+export default function config(phase: string): NextConfig {
+  return phase === PHASE_DEVELOPMENT_SERVER ? ({ ...nextConfig, experimental: { agentUpgrade: false } } as NextConfig) : nextConfig;
+}

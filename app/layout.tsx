@@ -10,6 +10,8 @@ import { ToastArea } from "@/core/ui/toast-area";
 import "./globals.css";
 
 // Fonts ship with the build (from the @fontsource packages); nothing is fetched at run time.
+// Only what the start splash draws is preloaded: the body face at 400 and at 700 (its bold
+// name, shipped so that no bold is synthesised). Other weights load when first used.
 const syne = localFont({
   src: [
     { path: "../node_modules/@fontsource/syne/files/syne-latin-400-normal.woff2", weight: "400" },
@@ -20,19 +22,34 @@ const syne = localFont({
   variable: "--font-syne",
   display: "swap",
   adjustFontFallback: "Arial",
+  preload: false,
 });
 
+// Both DM Sans calls fill one family, named in globals.css, so weights match across them.
 const dmSans = localFont({
   src: [
-    { path: "../node_modules/@fontsource/dm-sans/files/dm-sans-latin-300-normal.woff2", weight: "300" },
     { path: "../node_modules/@fontsource/dm-sans/files/dm-sans-latin-400-normal.woff2", weight: "400" },
-    { path: "../node_modules/@fontsource/dm-sans/files/dm-sans-latin-500-normal.woff2", weight: "500" },
+    { path: "../node_modules/@fontsource/dm-sans/files/dm-sans-latin-700-normal.woff2", weight: "700" },
   ],
+  declarations: [{ prop: "font-family", value: "'Korvan DM Sans'" }],
   variable: "--font-dm",
   display: "swap",
   adjustFontFallback: "Arial",
 });
 
+const dmSansOther = localFont({
+  src: [
+    { path: "../node_modules/@fontsource/dm-sans/files/dm-sans-latin-300-normal.woff2", weight: "300" },
+    { path: "../node_modules/@fontsource/dm-sans/files/dm-sans-latin-500-normal.woff2", weight: "500" },
+  ],
+  declarations: [{ prop: "font-family", value: "'Korvan DM Sans'" }],
+  variable: "--font-dm-other",
+  display: "swap",
+  adjustFontFallback: false,
+  preload: false,
+});
+
+// Arabic files are fetched only for Arabic characters, whatever the page's language.
 const notoArabic = localFont({
   src: [
     { path: "../node_modules/@fontsource/noto-sans-arabic/files/noto-sans-arabic-arabic-400-normal.woff2", weight: "400" },
@@ -40,10 +57,15 @@ const notoArabic = localFont({
     { path: "../node_modules/@fontsource/noto-sans-arabic/files/noto-sans-arabic-arabic-600-normal.woff2", weight: "600" },
     { path: "../node_modules/@fontsource/noto-sans-arabic/files/noto-sans-arabic-arabic-700-normal.woff2", weight: "700" },
   ],
+  declarations: [
+    {
+      prop: "unicode-range",
+      value: "U+0600-06FF, U+0750-077F, U+0870-088E, U+0890-0891, U+0897-08E1, U+08E3-08FF, U+200C-200E, U+2010-2011, U+204F, U+2E41, U+FB50-FDFF, U+FE70-FE74, U+FE76-FEFC",
+    },
+  ],
   variable: "--font-arabic",
   display: "swap",
   adjustFontFallback: "Arial",
-  // Arabic is needed only on Arabic pages: no preload on every page.
   preload: false,
 });
 
@@ -73,7 +95,7 @@ export const viewport: Viewport = {
 export default function RootLayout({ children }: { children: ReactNode }) {
   return (
     // The head script may set lang, dir and the theme class before React hydrates.
-    <html lang="fr" className={`${syne.variable} ${dmSans.variable} ${notoArabic.variable}`} suppressHydrationWarning>
+    <html lang="fr" className={`${syne.variable} ${dmSans.variable} ${dmSansOther.variable} ${notoArabic.variable}`} suppressHydrationWarning>
       <head>
         <script id="document-preferences" dangerouslySetInnerHTML={{ __html: DOCUMENT_PREFERENCES_SCRIPT }} />
         <link rel="manifest" href="/manifest.json" crossOrigin="use-credentials" />

@@ -33,6 +33,31 @@ export function keysFile(dataDir: string): string {
   return path.join(dataDir, "keys.json");
 }
 
+/** Thrown when keys.json exists but cannot be used. */
+export class KeysFileError extends Error {
+  constructor(
+    readonly file: string,
+    reason: string,
+  ) {
+    super(`${file} ${reason}: repair it or restore it from a backup (new keys are never written over it)`);
+    this.name = "KeysFileError";
+  }
+}
+
+function readKeys(file: string): BackendKeys {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(fs.readFileSync(file, "utf8"));
+  } catch (e) {
+    const why = (e as NodeJS.ErrnoException).code ? `cannot be read (${(e as NodeJS.ErrnoException).code})` : "is not valid JSON";
+    throw new KeysFileError(file, why);
+  }
+  const k = (parsed ?? {}) as Partial<Record<keyof BackendKeys, unknown>>;
+  const missing = (["jwtSecret", "anonKey", "serviceKey"] as const).filter((name) => typeof k[name] !== "string" || !k[name]);
+  if (missing.length) throw new KeysFileError(file, `lacks ${missing.join(", ")}`);
+  return k as BackendKeys;
+}
+
 /**
  * The JWT secret and the two role keys: made at first start, kept in <dataDir>/keys.json
  * (mode 0600) and reused after, so stored sessions survive a restart. In memory without a folder.
@@ -40,10 +65,8 @@ export function keysFile(dataDir: string): string {
 export async function loadOrCreateKeys(dataDir: string | null): Promise<BackendKeys> {
   if (!dataDir) return generate();
   const file = keysFile(dataDir);
-  if (fs.existsSync(file)) {
-    const k = JSON.parse(fs.readFileSync(file, "utf8")) as BackendKeys;
-    if (k.jwtSecret && k.anonKey && k.serviceKey) return k;
-  }
+  // Keys that exist are never replaced: new ones would end every session and void both keys.
+  if (fs.existsSync(file)) return readKeys(file);
   const keys = await generate();
   fs.mkdirSync(dataDir, { recursive: true });
   const tmp = `${file}.${process.pid}.tmp`;

@@ -33,7 +33,7 @@ describe("data folder", () => {
     const keysFile = path.join(dataDir, "keys.json");
     expect(fs.statSync(keysFile).mode & 0o777).toBe(0o600);
     const appEnv = JSON.parse(fs.readFileSync(path.join(dataDir, "app-env.json"), "utf8"));
-    expect(appEnv).toEqual({ url: first.url, anonKey: first.anonKey });
+    expect(appEnv).toEqual({ url: first.url, anonKey: first.anonKey, pid: process.pid });
     await first.stop();
 
     const second = await startTestBackend({ migrationsDir: FIXTURE_MIGRATIONS, dataDir, databaseUrl: null });

@@ -28,20 +28,21 @@ export interface RunningBackend {
 }
 
 function writeAppEnv(dataDir: string, url: string, anonKey: string): void {
-  // Public values only: the start script hands them to the app.
-  fs.writeFileSync(path.join(dataDir, "app-env.json"), JSON.stringify({ url, anonKey }, null, 2) + "\n");
+  // Public values only: the start script hands them to the app, once it knows this process wrote them.
+  fs.writeFileSync(path.join(dataDir, "app-env.json"), JSON.stringify({ url, anonKey, pid: process.pid }, null, 2) + "\n");
 }
 
 /** Opens the database, prepares it, and serves auth, rest, storage and realtime on one port. */
 export async function startBackend(partial: Partial<BackendConfig> = {}): Promise<RunningBackend> {
   const base = loadConfig(process.env, partial);
+  // Unusable keys stop the start before anything else is opened.
+  const keys = await loadOrCreateKeys(base.dataDir);
   const db = await openDb({ databaseUrl: base.databaseUrl, dataDir: base.dataDir });
   let server: http.Server | null = null;
   let realtime: RealtimeService | null = null;
   try {
     await bootstrap(db);
     await migrate(db, base.migrationsDir);
-    const keys = await loadOrCreateKeys(base.dataDir);
     const catalog = await loadCatalog(db);
     const outbox = Outbox.forDataDir(base.dataDir);
 
@@ -67,6 +68,28 @@ export async function startBackend(partial: Partial<BackendConfig> = {}): Promis
       sendJson(res, 200, outbox.list());
     };
 
+    // Node answers a request it cannot parse with a bare status line; the clients would show an
+    // empty message. Answer in JSON, readable from any page.
+    server.on("clientError", (err: NodeJS.ErrnoException, socket: Duplex) => {
+      if (err.code === "ECONNRESET" || !socket.writable) {
+        socket.destroy();
+        return;
+      }
+      const tooLarge = err.code === "HPE_HEADER_OVERFLOW";
+      const status = tooLarge ? 431 : 400;
+      const message = tooLarge
+        ? `Request line or headers too large (the limit is ${Math.round(http.maxHeaderSize / 1024)} KB)`
+        : "Malformed request";
+      const body = JSON.stringify({ code: tooLarge ? "request_too_large" : "bad_request", details: null, hint: null, message });
+      socket.end(
+        `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n` +
+          "content-type: application/json; charset=utf-8\r\n" +
+          `content-length: ${Buffer.byteLength(body)}\r\n` +
+          "access-control-allow-origin: *\r\n" +
+          "connection: close\r\n\r\n" +
+          body,
+      );
+    });
     server.keepAliveTimeout = 65_000;
     server.headersTimeout = 66_000;
     server.on("request", (req: http.IncomingMessage, res: http.ServerResponse) => {

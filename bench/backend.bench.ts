@@ -1,7 +1,9 @@
 /**
  * The local backend through supabase-js versus the same statements run directly on its database
  * in this process: 1,000 single-row inserts with read-back, and a read of 10,000 sales with
- * 3 lines each embedded. Prints the times and their ratio; asserts nothing.
+ * 3 lines each embedded. Then, on the app's own schema and row policies, an unfiltered read of one
+ * owner's 1,000 rows, alone in the table and among 5,000 rows of other owners. Prints the times
+ * and their ratio; asserts nothing.
  */
 import path from "node:path";
 import { startTestBackend } from "../backend/testing";
@@ -75,7 +77,49 @@ async function main() {
   }
 }
 
-main().catch((e: unknown) => {
+const OWN_ROWS = 1_000;
+const OTHER_OWNERS = 5;
+
+/** Median of a few runs of an unfiltered read through supabase-js. */
+async function timedRead(read: () => PromiseLike<{ data: unknown[] | null; error: { message: string } | null }>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < 7; i++) {
+    const t0 = process.hrtime.bigint();
+    const { data, error } = await read();
+    if (error || data?.length !== OWN_ROWS) throw new Error(error?.message ?? `read ${data?.length} rows`);
+    times.push(ms(t0));
+  }
+  return times.sort((a, b) => a - b)[3];
+}
+
+async function unfilteredRead() {
+  const tb = await startTestBackend();
+  try {
+    const { client, user } = await tb.signUp(`bench-rls-${Date.now()}@example.test`, "bench-secret-1");
+    const fill = (owner: string, prefix: string) =>
+      tb.ctx.db.query(
+        `insert into public.produits (id, owner_id, boutique_id, nom, prix_detail)
+         select $2 || g, $1::uuid, 'shop-' || $2, 'Produit ' || g, g from generate_series(1, $3::int) g`,
+        [owner, prefix, OWN_ROWS],
+      );
+    await fill(user.id, "own-");
+    const read = () => client.from("produits").select("*");
+    const alone = await timedRead(read);
+    for (let i = 0; i < OTHER_OWNERS; i++) {
+      const other = await tb.ctx.db.query<{ id: string }>("insert into auth.users (email) values ($1) returning id::text as id", [`other-${i}@example.test`]);
+      await fill(other.rows[0].id, `other${i}-`);
+    }
+    const among = await timedRead(read);
+    console.log(
+      `unfiltered read of ${OWN_ROWS} own rows: ${alone.toFixed(0)} ms with ${OWN_ROWS} rows in the table, ` +
+        `${among.toFixed(0)} ms with ${OWN_ROWS * (OTHER_OWNERS + 1)}, ratio ${(among / alone).toFixed(2)}`,
+    );
+  } finally {
+    await tb.stop();
+  }
+}
+
+main().then(unfilteredRead).catch((e: unknown) => {
   console.error(e);
   process.exit(1);
 });

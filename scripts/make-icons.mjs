@@ -87,7 +87,8 @@ function writeIco(file, images) {
 const icon = appIcon();
 for (const size of [72, 96, 128, 144, 152, 192, 384, 512]) render(icon, `icons/icon-${size}.png`, size);
 render(appIcon({ rounded: false, inset: 0.72 }), "icons/maskable-512.png", 512);
-render(icon, "icon.png", 512);
+// The splash shows it at 96 px: twice that covers sharp screens.
+render(icon, "icon.png", 192);
 render(icon, "apple-touch-icon.png", 180);
 render(icon, "favicon.png", 32);
 const tmp = fs.mkdtempSync(path.join(PUBLIC, ".ico-"));

@@ -65,6 +65,10 @@ describe("other public pictures", () => {
     },
   );
 
+  it("icon.png, drawn 96 px wide by the start splash, is served at twice that, not more", () => {
+    expect(pngSize("icon.png")).toEqual({ width: 192, height: 192 });
+  });
+
   it("the social preview is 1200 by 630", () => {
     expect(pngSize("og-image.png")).toEqual({ width: 1200, height: 630 });
   });

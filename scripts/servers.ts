@@ -33,6 +33,15 @@ export async function freePort(): Promise<number> {
   });
 }
 
+/** True when host:port cannot be listened on (another program holds it). */
+export function portTaken(port: number, host = "127.0.0.1"): Promise<boolean> {
+  return new Promise((resolve) => {
+    const srv = net.createServer();
+    srv.once("error", (e: NodeJS.ErrnoException) => resolve(e.code === "EADDRINUSE" || e.code === "EACCES"));
+    srv.listen({ port, host, exclusive: true }, () => srv.close(() => resolve(false)));
+  });
+}
+
 export function portAnswers(port: number, host = "127.0.0.1"): Promise<boolean> {
   return new Promise((resolve) => {
     const sock = net.connect({ port, host });
@@ -42,6 +51,16 @@ export function portAnswers(port: number, host = "127.0.0.1"): Promise<boolean> 
     });
     sock.once("error", () => resolve(false));
   });
+}
+
+async function httpAnswers(url: string): Promise<boolean> {
+  try {
+    const res = await fetch(url, { redirect: "manual", signal: AbortSignal.timeout(5_000) });
+    await res.body?.cancel();
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 async function waitFor<T>(what: string, probe: () => Promise<T | undefined>, child: ChildProcess, ms: number): Promise<T> {
@@ -58,6 +77,20 @@ async function waitFor<T>(what: string, probe: () => Promise<T | undefined>, chi
 export interface Started {
   child: ChildProcess;
   stop(): Promise<void>;
+}
+
+/** Every child started here and still running, so that a stop can reach one still starting up. */
+const live = new Set<ChildProcess>();
+
+function track(child: ChildProcess): ChildProcess {
+  live.add(child);
+  child.once("exit", () => live.delete(child));
+  return child;
+}
+
+/** Stops every child still running (backend, build, app), the newest first. */
+export async function stopChildren(): Promise<void> {
+  for (const child of [...live].reverse()) await stopper(child)();
 }
 
 function stopper(child: ChildProcess): () => Promise<void> {
@@ -81,13 +114,18 @@ export interface BackendOptions {
   env?: Record<string, string | undefined>;
 }
 
-/** Starts `backend/cli.ts` and waits for its public settings file and its port. */
+/**
+ * Starts `backend/cli.ts` and waits until it answers: its port open and its public settings file
+ * written by this very process (a file left by an earlier run, or another program on the port,
+ * never counts).
+ */
 export async function startBackend(opts: BackendOptions): Promise<Started & PublicBackendEnv> {
   if (!fs.existsSync(path.join(ROOT, "backend", "cli.ts"))) {
     throw new Error("the local backend is not part of this build yet (backend/cli.ts is missing)");
   }
   const envFile = path.join(opts.dataDir, "app-env.json");
-  const child = spawn(process.execPath, ["--import", "tsx", path.join(ROOT, "backend", "cli.ts")], {
+  fs.rmSync(envFile, { force: true });
+  const child = track(spawn(process.execPath, ["--import", "tsx", path.join(ROOT, "backend", "cli.ts")], {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -98,19 +136,20 @@ export async function startBackend(opts: BackendOptions): Promise<Started & Publ
       KORVAN_SITE_URL: opts.siteUrl,
     },
     stdio: ["ignore", opts.quiet ? "ignore" : "inherit", "inherit"],
-  });
+  }));
   const stop = stopper(child);
   try {
     const settings = await waitFor(
       "local backend",
       async () => {
-        if (!(await portAnswers(opts.port))) return undefined;
+        let parsed: PublicBackendEnv & { pid?: number };
         try {
-          const parsed = JSON.parse(fs.readFileSync(envFile, "utf8")) as PublicBackendEnv;
-          return parsed.url && parsed.anonKey ? parsed : undefined;
+          parsed = JSON.parse(fs.readFileSync(envFile, "utf8")) as PublicBackendEnv & { pid?: number };
         } catch {
           return undefined;
         }
+        if (parsed.pid !== child.pid || !parsed.url || !parsed.anonKey) return undefined;
+        return (await portAnswers(opts.port)) ? parsed : undefined;
       },
       child,
       60_000,
@@ -183,11 +222,13 @@ export async function buildAppIfNeeded(distDir: string, backend: PublicBackendEn
   }
   log(`building the app (${distDir})…`);
   const code = await new Promise<number>((resolve) => {
-    const child = spawn(NEXT_BIN, ["build"], {
-      cwd: ROOT,
-      env: appEnv(backend, { ...extra, KORVAN_DIST_DIR: distDir }),
-      stdio: "inherit",
-    });
+    const child = track(
+      spawn(NEXT_BIN, ["build"], {
+        cwd: ROOT,
+        env: appEnv(backend, { ...extra, KORVAN_DIST_DIR: distDir }),
+        stdio: "inherit",
+      }),
+    );
     child.on("exit", (c) => resolve(c ?? 1));
   });
   if (code !== 0) throw new Error(`the app's build failed (exit ${code})`);
@@ -199,14 +240,18 @@ export async function buildAppIfNeeded(distDir: string, backend: PublicBackendEn
 
 /** Runs `next start` on the build in distDir (the `next` binary itself, so stopping it stops the server). */
 export async function startApp(distDir: string, host: string, port: number, backend: PublicBackendEnv, quiet = false): Promise<Started> {
-  const child = spawn(NEXT_BIN, ["start", "-H", host, "-p", String(port)], {
-    cwd: ROOT,
-    env: appEnv(backend, { KORVAN_DIST_DIR: distDir }),
-    stdio: ["ignore", quiet ? "ignore" : "inherit", "inherit"],
-  });
+  const child = track(
+    spawn(NEXT_BIN, ["start", "-H", host, "-p", String(port)], {
+      cwd: ROOT,
+      env: appEnv(backend, { KORVAN_DIST_DIR: distDir }),
+      stdio: ["ignore", quiet ? "ignore" : "inherit", "inherit"],
+    }),
+  );
   const stop = stopper(child);
+  const probeHost = host === "0.0.0.0" ? "127.0.0.1" : host;
   try {
-    await waitFor("app", async () => ((await portAnswers(port, host)) ? true : undefined), child, 60_000);
+    // An answer over HTTP while the server is still running: one that failed to take the port exits.
+    await waitFor("app", async () => ((await httpAnswers(`http://${probeHost}:${port}/`)) && child.exitCode === null ? true : undefined), child, 60_000);
   } catch (error) {
     await stop();
     throw error;

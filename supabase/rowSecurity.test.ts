@@ -41,6 +41,28 @@ describe("business tables: nothing crosses tenants", () => {
     expect(await sqlError(as(db, user(ids.M), (tx) => insertRow(tx, t.table, forB)))).toBe("42501");
   });
 
+  it.each(BUSINESS_TABLES.filter((t) => t.parent))("$table: a line under another owner's parent, or an unknown one, is refused alike", async (t) => {
+    const parent = t.parent!;
+    const attempts = [
+      ["B's own line under A's parent", user(ids.B), minimalRow(t, `${t.table}-y1`, ids.B, "b1", rowId(parent.table, "A1"))],
+      ["B's own line under an unknown parent", user(ids.B), minimalRow(t, `${t.table}-y2`, ids.B, "b1", "no-such-parent")],
+      ["A's line under B's parent", user(ids.A), minimalRow(t, `${t.table}-y3`, ids.A, "a1", rowId(parent.table, "B"))],
+      ["M's line (no owner sent) under B's parent", user(ids.M), minimalRow(t, `${t.table}-y4`, null, "a1", rowId(parent.table, "B"))],
+    ] as const;
+    const answers = [];
+    for (const [label, actor, row] of attempts) {
+      const err = await as(db, actor, (tx) => insertRow(tx, t.table, row)).then(
+        () => null,
+        (e: { code?: string; message?: string }) => `${e.code} ${e.message}`,
+      );
+      answers.push([label, err?.replace(/"[^"]*"/g, "…")]);
+    }
+    const refusal = `42501 new row violates row-level security policy for table …`;
+    expect(answers).toEqual(attempts.map(([label]) => [label, refusal]));
+    const moved = await sqlError(as(db, user(ids.B), (tx) => tx.query(`update public.${t.table} set ${parent.column} = $1 where id = $2`, [rowId(parent.table, "A1"), rowId(t.table, "B")])));
+    expect(moved).toBe("42501");
+  });
+
   it.each(BUSINESS_TABLES)("$table: a row sent without owner_id goes to the caller's effective owner", async (t) => {
     const parentId = t.parent ? rowId(t.parent.table, "A1") : undefined;
     const { rows } = await as(db, user(ids.M), (tx) => insertRow(tx, t.table, minimalRow(t, `${t.table}-m1`, null, "a1", parentId)));
@@ -217,9 +239,10 @@ describe("storage", () => {
     const { rows } = await db.query("select id, public, file_size_limit, allowed_mime_types from storage.buckets order by id");
     expect(rows).toEqual([
       { id: "boutique-assets", public: true, file_size_limit: expect.anything(), allowed_mime_types: ["image/png", "image/jpeg", "image/jpg", "image/webp", "image/svg+xml"] },
-      { id: "korvan-inventaire-app", public: true, file_size_limit: null, allowed_mime_types: null },
+      { id: "korvan-inventaire-app", public: true, file_size_limit: expect.anything(), allowed_mime_types: null },
     ]);
     expect(Number(rows[0].file_size_limit)).toBe(2097152);
+    expect(Number(rows[1].file_size_limit)).toBe(100 * 1024 * 1024);
   });
 
   it.each([

@@ -91,9 +91,11 @@ describe("deletes the screens offer succeed", () => {
     expect(await one("select client_id, client_nom from public.credits where id = 'cr2'")).toEqual({ client_id: null, client_nom: "Moussa" });
   });
 
-  it("a credit with repayments takes its repayments with it", async () => {
+  it("a credit with repayments is deleted alone: its repayments stay", async () => {
     expect(await remove("credits", "cr2")).toBe(1);
-    expect(await one("select count(*)::int as n from public.paiements_credit where id = 'pc1'")).toEqual({ n: 0 });
+    expect(await one("select credit_id, montant::int as montant from public.paiements_credit where id = 'pc1'")).toEqual({ credit_id: "cr2", montant: 1000 });
+    const readable = await as(db, user(owner), (tx) => tx.query("select id from public.paiements_credit where id = 'pc1'"));
+    expect(readable.rows).toEqual([{ id: "pc1" }]);
   });
 
   it.each([
@@ -110,6 +112,39 @@ describe("deletes the screens offer succeed", () => {
     await db.query("insert into public.user_boutique_access (user_id, boutique_id) values ($1, 's2')", [member]);
     expect(await remove("boutiques", "s2")).toBe(1);
     expect(await one("select count(*)::int as n from public.user_boutique_access where boutique_id = 's2'")).toEqual({ n: 0 });
+  });
+});
+
+describe("a sale or credit naming a customer the backend no longer has", () => {
+  beforeAll(async () => {
+    await write(owner, "clients", { id: "c-gone", nom: "Fatou" });
+    await as(db, user(owner), (tx) => tx.query("delete from public.clients where id = 'c-gone'"));
+    const other = await createUser(db, "stranger@example.test");
+    await write(other, "clients", { id: "c-foreign", nom: "Étranger" });
+    await write(other, "ventes", { id: "v-foreign" });
+  });
+
+  it.each([
+    ["a sale, for a deleted customer", "owner", "ventes", { id: "v-late", client_id: "c-gone", client_nom: "Fatou", boutique_id: "s1" }, { client_id: null, client_nom: "Fatou" }],
+    ["a credit, for a deleted customer", "owner", "credits", { id: "cr-late", client_id: "c-gone", client_nom: "Fatou", boutique_id: "s1" }, { client_id: null, client_nom: "Fatou" }],
+    ["a sale, naming another owner's customer", "owner", "ventes", { id: "v-cross", client_id: "c-foreign", boutique_id: "s1" }, { client_id: null, client_nom: null }],
+    ["a credit, naming another owner's sale", "owner", "credits", { id: "cr-cross", vente_id: "v-foreign", boutique_id: "s1" }, { vente_id: null, vente_ref: null }],
+    ["a credit, by the member, for a sale the backend never got", "member", "credits", { id: "cr-late-m", vente_id: "v-never", vente_ref: "VTE-1", boutique_id: "s1" }, { vente_id: null, vente_ref: "VTE-1" }],
+  ] as const)("%s is recorded with the link cleared", async (_label, who, table, row, expected) => {
+    const { rows } = await write(who === "owner" ? owner : member, table, row);
+    expect(rows[0]).toMatchObject({ ...expected, owner_id: owner });
+  });
+
+  it("a sale moved onto a deleted customer by an update is kept, the link cleared", async () => {
+    await write(owner, "ventes", { id: "v-upd", boutique_id: "s1" });
+    const { rows } = await as(db, user(owner), (tx) => tx.query("update public.ventes set client_id = 'c-gone' where id = 'v-upd' returning client_id"));
+    expect(rows).toEqual([{ client_id: null }]);
+  });
+
+  it("a known customer of the same owner stays linked", async () => {
+    await write(owner, "clients", { id: "c-here", nom: "Ndeye" });
+    const { rows } = await write(member, "ventes", { id: "v-here", client_id: "c-here", boutique_id: "s1" });
+    expect(rows[0]).toMatchObject({ client_id: "c-here", client_nom: "Ndeye" });
   });
 });
 

@@ -35,6 +35,7 @@ describe("sign-up and sign-in", () => {
       return h.tb.client().auth.signUp({ email, password: "secret-2" });
     }, 422, "user_already_exists", "User already registered"],
     ["a short password", (email: string) => h.tb.client().auth.signUp({ email, password: "12345" }), 422, "weak_password", "Password should be at least 6 characters."],
+    ["a password over 72 bytes", (email: string) => h.tb.client().auth.signUp({ email, password: "é".repeat(37) }), 400, "validation_failed", "Password cannot be longer than 72 bytes"],
     ["a malformed e-mail", () => h.tb.client().auth.signUp({ email: "pas-un-email", password: "secret-1" }), 400, "validation_failed", "Unable to validate email address: invalid format"],
     ["a wrong password", async (email: string) => {
       await h.tb.client().auth.signUp({ email, password: "secret-1" });
@@ -85,6 +86,18 @@ describe("sign-up and sign-in", () => {
     expect(r.data.user?.user_metadata).toEqual({ a: 1, b: 2 });
     expect((await h.tb.client().auth.signInWithPassword({ email, password: "secret-2" })).error).toBeNull();
     expect((await h.tb.client().auth.updateUser({ data: { x: 1 } })).error).not.toBeNull();
+  });
+
+  it("a password change over 72 bytes is refused and the password stays", async () => {
+    const email = uniqueEmail("long");
+    const { client } = await h.tb.signUp(email, "secret-1");
+    const long = `${"x".repeat(72)}-and-the-rest`;
+    const r = await client.auth.updateUser({ password: long });
+    expect(r.error).toMatchObject({ status: 400, code: "validation_failed" });
+    expect((await h.tb.client().auth.signInWithPassword({ email, password: "x".repeat(72) })).error).not.toBeNull();
+    expect((await h.tb.client().auth.signInWithPassword({ email, password: "secret-1" })).error).toBeNull();
+    const exactly72 = await client.auth.updateUser({ password: "y".repeat(72) });
+    expect(exactly72.error).toBeNull();
   });
 
   it("stores bcrypt hashes with the $2a$ prefix", async () => {

@@ -8,12 +8,17 @@ export function authError(status: number, code: string, msg: string, extra: Reco
 }
 
 export const MIN_PASSWORD_LENGTH = 6;
+export const MAX_PASSWORD_BYTES = 72;
 
 export function checkPassword(password: unknown): string {
   if (typeof password !== "string" || password.length < MIN_PASSWORD_LENGTH) {
     throw authError(422, "weak_password", `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`, {
       weak_password: { reasons: ["length"] },
     });
+  }
+  // bcrypt reads only the first 72 bytes: a longer password would be kept cut short, unsaid.
+  if (Buffer.byteLength(password, "utf8") > MAX_PASSWORD_BYTES) {
+    throw authError(400, "validation_failed", `Password cannot be longer than ${MAX_PASSWORD_BYTES} bytes`);
   }
   return password;
 }

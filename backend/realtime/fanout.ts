@@ -2,7 +2,8 @@
  * Turns one change notice into postgres_changes messages. Row security decides who gets what: the row is
  * read back by primary key under each subscriber's own claims and sent only when that read returns it.
  * A deleted row cannot be read back, so a DELETE goes only to subscribers for whom
- * `public.korvan_owner_visible(owner, shop)` holds under their claims. Subscribers holding the same token
+ * `public.korvan_owner_visible(owner, shop)` holds under their claims; so does an INSERT or UPDATE whose
+ * row is gone by the time its notice is handled, sent with the row the notice carries. Subscribers holding the same token
  * share one read. Each read is its own short transaction; nothing is sent while one is open.
  */
 import { ident } from "../rest/sql";
@@ -94,7 +95,9 @@ export async function dispatchChange(
       passes = (b) => !b.parsedFilter || deleteFilterMatches(b.parsedFilter, known);
       data = { ...base, old_record: notice.old_pk };
     } else {
-      const read = await readBack(ctx, table, notice.pk ?? {}, filters, group.claims);
+      const read =
+        (await readBack(ctx, table, notice.pk ?? {}, filters, group.claims)) ??
+        (notice.record ? await carriedRow(ctx, table, notice.record, filters, group.claims) : null);
       if (!read) continue;
       passes = (b) => !b.parsedFilter || read.filterResults.get(b) === true;
       data = { ...base, record: read.record, ...(notice.type === "UPDATE" ? { old_record: notice.old_pk } : {}) };
@@ -142,6 +145,39 @@ async function readBack(
   const filterResults = new Map<Binding, boolean>();
   filtered.forEach((b, i) => filterResults.set(b, row![`f${i}`] === true));
   return { record: JSON.parse(String(row.record)), filterResults };
+}
+
+/**
+ * The row a notice carries, for a row no longer there to read back: sent when the subscriber may see
+ * rows of its owner and shop, with the bindings' filters checked against it.
+ */
+async function carriedRow(
+  ctx: Reader,
+  table: WatchedTable,
+  record: Record<string, unknown>,
+  filtered: Binding[],
+  claims: Claims,
+): Promise<{ record: Record<string, unknown>; filterResults: Map<Binding, boolean> } | null> {
+  const owner = record.owner_id;
+  if (typeof owner !== "string") return null;
+  const shop = table.name === "boutiques" ? record.id : record.boutique_id;
+  const params: unknown[] = [JSON.stringify(record), owner, shop === null || shop === undefined ? null : String(shop)];
+  const typeOf = (column: string) => table.columns.find((c) => c.name === column)?.type ?? "text";
+  const checks = filtered.map((b, i) => `${filterSql(b.parsedFilter!, typeOf(b.parsedFilter!.column), params)} as f${i}`);
+  const visible = claims.role === "service_role" ? "true" : "coalesce(public.korvan_owner_visible($2::uuid, $3::text), false)";
+  const sql = `select ${visible} as visible${checks.map((c) => `, ${c}`).join("")}
+    from jsonb_populate_record(null::${ident(table.schema)}.${ident(table.name)}, $1::jsonb) t`;
+  let row: Record<string, unknown> | undefined;
+  try {
+    row = await ctx.asRequest(claims, async (tx) => (await tx.query(sql, params)).rows[0]);
+  } catch (error) {
+    logReadFailure(table, error);
+    return null;
+  }
+  if (row?.visible !== true) return null;
+  const filterResults = new Map<Binding, boolean>();
+  filtered.forEach((b, i) => filterResults.set(b, row![`f${i}`] === true));
+  return { record, filterResults };
 }
 
 async function mayKnowDeletion(ctx: Reader, table: WatchedTable, notice: ChangeNotice, claims: Claims): Promise<boolean> {

@@ -172,6 +172,26 @@ describe("who receives what", () => {
     }
   });
 
+  it("a row gone before its events are handled: its insert and update still reach only those allowed", async () => {
+    const token = (await clients.A.auth.getSession()).data.session!.access_token;
+    const claims = (await backend.ctx.verifyToken(token))!;
+    // One transaction: every notice is handled after the commit, when the rows are already gone.
+    await backend.ctx.asRequest(claims, async (tx) => {
+      for (const [id, shop] of [["p-gone-a1", "a1"], ["p-gone-a2", "a2"]]) {
+        await tx.query("insert into public.produits (id, boutique_id, nom) values ($1, $2, 'x')", [id, shop]);
+        await tx.query("update public.produits set nom = 'y' where id = $1", [id]);
+        await tx.query("delete from public.produits where id = $1", [id]);
+      }
+    });
+    await sentinels();
+    const kinds = (id: string) => (["A", "B", "M"] as const).map((who) => [who, subs[who].kindsFor(id)]);
+    const all = ["INSERT", "UPDATE", "DELETE"];
+    expect(kinds("p-gone-a1")).toEqual([["A", all], ["B", []], ["M", all]]);
+    expect(kinds("p-gone-a2")).toEqual([["A", all], ["B", []], ["M", []]]);
+    const update = subs.M.events.find((e) => e.eventType === "UPDATE" && e.new.id === "p-gone-a1");
+    expect(update?.new).toMatchObject({ id: "p-gone-a1", nom: "y", owner_id: ids.A, boutique_id: "a1" });
+  });
+
   it("a member's channel stops getting the owner's rows once the membership is ended", async () => {
     const service = backend.client({ service: true });
     await must(service.from("team_members").update({ is_active: false }).eq("user_id", ids.M));

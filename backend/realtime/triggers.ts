@@ -1,8 +1,10 @@
 /**
  * Change triggers. Every table of the publication `supabase_realtime` gets an AFTER row trigger that
- * notifies only the primary key (and the old row's owner and shop, which a DELETE cannot be read back
- * for): a notify payload of 8000 bytes or more would abort the user's write, and each subscriber reads
- * the row back under its own claims anyway. Installing is idempotent and runs at every start.
+ * notifies the primary key and the old row's owner and shop (a DELETE cannot be read back), plus the
+ * new row itself when the whole notice stays under the notify limit: each subscriber reads the row
+ * back under its own claims, and the carried row stands in when the row is gone by then. A notify
+ * payload of 8000 bytes or more would abort the user's write. Installing is idempotent and runs at
+ * every start.
  */
 import { ident } from "../rest/sql";
 import type { Queryable } from "../types";
@@ -20,6 +22,7 @@ declare
   pk jsonb;
   old_pk jsonb;
   payload text;
+  with_row text;
 begin
   if tg_op <> 'DELETE' then
     new_row := to_jsonb(new);
@@ -39,6 +42,12 @@ begin
     'boutique_id', coalesce(old_row, new_row) ->> 'boutique_id',
     'commit_timestamp', to_char(now() at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')
   )::text;
+  if new_row is not null then
+    with_row := (payload::jsonb || jsonb_build_object('record', new_row))::text;
+    if octet_length(with_row) < 8000 then
+      payload := with_row;
+    end if;
+  end if;
   -- A key too long for a notification must not make the write itself fail.
   if octet_length(payload) < 8000 then
     perform pg_notify('${NOTIFY_CHANNEL}', payload);
@@ -134,6 +143,8 @@ export interface ChangeNotice {
   owner_id: string | null;
   boutique_id: string | null;
   commit_timestamp: string;
+  /** The new row as written (INSERT, UPDATE), when it fits in the notice. */
+  record?: Record<string, unknown> | null;
 }
 
 export function parseNotice(payload: string): ChangeNotice | null {

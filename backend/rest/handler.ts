@@ -73,6 +73,52 @@ interface Rows {
   body: string;
 }
 
+const JSON_TYPES = new Set(["application/json", OBJECT_ACCEPT]);
+
+function mediaTypes(header: string): string[] {
+  return header
+    .split(",")
+    .map((part) => part.split(";")[0].trim().toLowerCase())
+    .filter(Boolean);
+}
+
+/** Answers come only as JSON: an Accept that takes none of it is refused, as PostgREST does. */
+function checkAccept(req: IncomingMessage): void {
+  const accept = req.headers.accept;
+  if (!accept) return;
+  const types = mediaTypes(accept);
+  const takesJson = types.some((t) => JSON_TYPES.has(t) || t === "*/*" || t === "application/*");
+  if (types.length && !takesJson) {
+    throw restError(406, "PGRST107", `None of these media types are available: ${types.join(", ")}`);
+  }
+}
+
+/** Bodies are read as JSON only; another declared type is refused rather than guessed at. */
+function checkContentType(req: IncomingMessage): void {
+  const declared = req.headers["content-type"];
+  if (!declared) return;
+  const [type] = mediaTypes(declared);
+  if (type && !JSON_TYPES.has(type)) {
+    throw restError(415, "PGRST107", `Content-Type not acceptable: ${type}`, null, "Send the body as application/json.");
+  }
+}
+
+/** What the layer does not implement is refused, never quietly ignored. */
+function checkSupported(req: IncomingMessage, url: URL, method: string, prefer: Prefer): void {
+  if (req.headers.range !== undefined) {
+    throw badRequest("PGRST100", "The Range header is not supported: use the limit and offset parameters");
+  }
+  if (method === "PATCH" || method === "DELETE") {
+    const given = ["limit", "offset", "order"].filter((k) => url.searchParams.has(k));
+    if (given.length) {
+      throw badRequest("PGRST100", `${given.join(", ")} cannot be used with ${method}: name the rows with filters`);
+    }
+  }
+  if (prefer.strict && prefer.unknown.length) {
+    throw restError(400, "PGRST122", "Invalid preferences given with handling=strict", `Invalid preferences: ${prefer.unknown.join(", ")}`);
+  }
+}
+
 function checkProfile(req: IncomingMessage): void {
   for (const h of ["accept-profile", "content-profile"] as const) {
     const v = req.headers[h];
@@ -110,16 +156,31 @@ async function readJson(ctx: BackendContext, req: IncomingMessage): Promise<unkn
   }
 }
 
+/**
+ * Prefer: missing=default: a key a record leaves out takes the column's default, not null. One
+ * VALUES row per record, each record bound once as JSON.
+ */
+function valuesWithDefaults(table: TableInfo, keys: string[], records: Record<string, unknown>[], params: Params): string {
+  const rows = records.map((r) => {
+    const rec = `json_populate_record(null::${tableRef(table)}, ${params.add(JSON.stringify(r))}::text::json)`;
+    return `(${keys.map((k) => (Object.hasOwn(r, k) ? `(${rec}).${ident(k)}` : "default")).join(", ")})`;
+  });
+  return `values ${rows.join(", ")}`;
+}
+
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
-/** Runs the write (or read) SQL and applies the single-object rule inside the transaction. */
-async function run(tx: Queryable, sql: string, params: Params, q: Query): Promise<Rows> {
+/** Runs the write (or read) SQL and applies the single-object and max-affected rules inside the transaction. */
+async function run(tx: Queryable, sql: string, params: Params, q: Query, write = false): Promise<Rows> {
   const r = await tx.query<Rows>(sql, params.values);
   const rows = r.rows[0] ?? { n: 0, body: "[]" };
-  // A refused single-object answer rolls the write back.
+  // A refused answer rolls the write back.
   if (q.single && rows.n !== 1) throw singleRowError(rows.n);
+  if (write && q.prefer.strict && q.prefer.maxAffected !== null && rows.n > q.prefer.maxAffected) {
+    throw restError(400, "PGRST124", "Query result exceeds max-affected preference constraint", `The query affects ${rows.n} rows`);
+  }
   return rows;
 }
 
@@ -145,8 +206,11 @@ export function createRestHandler(ctx: BackendContext): HttpHandler {
       throw restError(404, "PGRST205", `Could not find the table 'public.${rest}' in the schema cache`);
     }
     checkProfile(req);
+    checkAccept(req);
     const claims = await claimsFor(ctx, req, url);
     const q = parseQuery(ctx, req, url, tableName);
+    checkSupported(req, url, method, q.prefer);
+    if (method === "POST" || method === "PATCH") checkContentType(req);
     const body = method === "POST" || method === "PATCH" ? await readJson(ctx, req) : undefined;
     const builder = new SelectBuilder(ctx.catalog);
     const params = new Params();
@@ -179,7 +243,10 @@ export function createRestHandler(ctx: BackendContext): HttpHandler {
         if (!records.every(isRecord)) throw badRequest("PGRST102", "All object keys must match");
         const keys = q.columns ?? [...new Set(records.flatMap((r) => Object.keys(r as object)))];
         const cols = keys.map((k) => ident(requireWriteColumn(q.table, k)));
-        const source = `select ${cols.join(", ") || ""} from json_populate_recordset(null::${tableRef(q.table)}, ${params.add(JSON.stringify(records))}::text::json)`;
+        const source =
+          q.prefer.missingDefault && cols.length
+            ? valuesWithDefaults(q.table, keys, records as Record<string, unknown>[], params)
+            : `select ${cols.join(", ") || ""} from json_populate_recordset(null::${tableRef(q.table)}, ${params.add(JSON.stringify(records))}::text::json)`;
         write = `insert into ${tableRef(q.table)} as ${t0}${cols.length ? ` (${cols.join(", ")})` : ""} ${source}`;
         if (q.prefer.resolution) {
           const target = q.onConflict ?? q.table.primaryKey;
@@ -210,7 +277,7 @@ export function createRestHandler(ctx: BackendContext): HttpHandler {
       // An update joins its values as _v: return only the target's columns, not _v's nulls.
       const returning = write.startsWith("select") ? "" : method === "PATCH" ? ` returning ${t0}.*` : " returning *";
       const sql = `with _w as (${write}${returning}) ${wrapRows(`select ${list} from _w as ${t0}`)}`;
-      const rows = await ctx.asRequest(claims, (tx) => run(tx, sql, params, q));
+      const rows = await ctx.asRequest(claims, (tx) => run(tx, sql, params, q, true));
       const headers: Record<string, string> = {};
       if (q.prefer.count) headers["content-range"] = contentRange(0, rows.n, rows.n);
       if (method === "POST" && !representation) headers["content-range"] = `*/${q.prefer.count ? rows.n : "*"}`;

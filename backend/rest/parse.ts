@@ -186,18 +186,27 @@ export interface Prefer {
   resolution: "merge-duplicates" | "ignore-duplicates" | null;
   count: "exact" | "planned" | "estimated" | null;
   missingDefault: boolean;
+  /** handling=strict: an unknown preference, or a write over max-affected, is refused. */
+  strict: boolean;
+  maxAffected: number | null;
+  /** Preferences not understood, as sent. */
+  unknown: string[];
 }
 
 /** Prefer may come as one comma-joined header or several. */
 export function parsePrefer(header: string | string[] | undefined): Prefer {
-  const p: Prefer = { returnMode: "minimal", resolution: null, count: null, missingDefault: false };
+  const p: Prefer = { returnMode: "minimal", resolution: null, count: null, missingDefault: false, strict: false, maxAffected: null, unknown: [] };
   const parts = (Array.isArray(header) ? header.join(",") : (header ?? "")).split(",");
   for (const part of parts) {
+    if (!part.trim()) continue;
     const [k, v] = part.trim().split("=").map((s) => s?.trim());
     if (k === "return" && (v === "minimal" || v === "representation" || v === "headers-only")) p.returnMode = v;
     else if (k === "resolution" && (v === "merge-duplicates" || v === "ignore-duplicates")) p.resolution = v;
     else if (k === "count" && (v === "exact" || v === "planned" || v === "estimated")) p.count = v;
-    else if (k === "missing" && v === "default") p.missingDefault = true;
+    else if (k === "missing" && (v === "default" || v === "null")) p.missingDefault = v === "default";
+    else if (k === "handling" && (v === "strict" || v === "lenient")) p.strict = v === "strict";
+    else if (k === "max-affected" && /^\d{1,15}$/.test(v ?? "")) p.maxAffected = Number(v);
+    else p.unknown.push(part.trim());
   }
   return p;
 }

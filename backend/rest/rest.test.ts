@@ -237,3 +237,71 @@ describe("malformed requests", () => {
     expect(await big.json()).toMatchObject({ code: "PGRST413" });
   });
 });
+
+describe("what the layer does not implement is refused, never ignored", () => {
+  const call = (path: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}, token?: string) =>
+    fetch(`${h.tb.url}/rest/v1/${path}`, {
+      method: init.method ?? "GET",
+      body: init.body,
+      headers: { apikey: h.tb.anonKey, authorization: `Bearer ${token ?? h.tb.anonKey}`, "content-type": "application/json", ...init.headers },
+    });
+  let token: string;
+  const remaining = async () => ((await alice.from("clients").select("id").like("id", "r-*").order("id")).data ?? []).map((r) => r.id);
+
+  beforeAll(async () => {
+    token = (await alice.auth.getSession()).data.session!.access_token;
+  });
+
+  it.each([
+    ["limit on PATCH", "PATCH", "clients?id=like.r-*&limit=1", { body: JSON.stringify({ nom: "z" }) }, 400, "PGRST100"],
+    ["order and limit on DELETE", "DELETE", "clients?id=like.r-*&order=id&limit=1", {}, 400, "PGRST100"],
+    ["offset on DELETE", "DELETE", "clients?id=like.r-*&offset=1", {}, 400, "PGRST100"],
+    ["max-affected, strictly, on PATCH", "PATCH", "clients?id=like.r-*", { body: JSON.stringify({ nom: "z" }), headers: { prefer: "handling=strict, max-affected=1" } }, 400, "PGRST124"],
+    ["max-affected, strictly, on DELETE", "DELETE", "clients?id=like.r-*", { headers: { prefer: "handling=strict,max-affected=2" } }, 400, "PGRST124"],
+    ["an unknown preference, strictly", "DELETE", "clients?id=like.r-*", { headers: { prefer: "handling=strict, tx=commit-later" } }, 400, "PGRST122"],
+    ["a Range header", "GET", "clients?select=id", { headers: { range: "0-0" } }, 400, "PGRST100"],
+    ["a Range header on DELETE", "DELETE", "clients?id=like.r-*", { headers: { range: "0-0", "range-unit": "items" } }, 400, "PGRST100"],
+    ["Accept: text/csv", "GET", "clients?select=id", { headers: { accept: "text/csv" } }, 406, "PGRST107"],
+    ["a plan asked for", "GET", "clients?select=id", { headers: { accept: "application/vnd.pgrst.plan+text" } }, 406, "PGRST107"],
+    ["a body sent as text/plain", "POST", "clients", { body: JSON.stringify({ id: "r-plain", nom: "x" }), headers: { "content-type": "text/plain" } }, 415, "PGRST107"],
+    ["a body sent as a form", "PATCH", "clients?id=eq.r-1", { body: "nom=x", headers: { "content-type": "application/x-www-form-urlencoded" } }, 415, "PGRST107"],
+  ])("%s (%s %s) is refused and touches nothing", async (_label, method, path, init, status, code) => {
+    await alice.from("clients").upsert([{ id: "r-1", nom: "a" }, { id: "r-2", nom: "b" }, { id: "r-3", nom: "c" }]).throwOnError();
+    const res = await call(path, { method, ...init }, token);
+    expect([res.status, await res.json()]).toEqual([status, expect.objectContaining({ code, message: expect.any(String) })]);
+    expect(await remaining()).toEqual(["r-1", "r-2", "r-3"]);
+    const names = (await alice.from("clients").select("nom").like("id", "r-*").order("id")).data?.map((r) => r.nom);
+    expect(names).toEqual(["a", "b", "c"]);
+  });
+
+  it("within max-affected, strictly, the write goes through; JSON with a charset and a generic Accept are fine", async () => {
+    await alice.from("clients").upsert([{ id: "r-1", nom: "a" }, { id: "r-2", nom: "b" }]).throwOnError();
+    const res = await call("clients?id=like.r-*", {
+      method: "PATCH",
+      body: JSON.stringify({ nom: "z" }),
+      headers: { prefer: "handling=strict, max-affected=5, return=representation", "content-type": "application/json; charset=utf-8", accept: "text/html, */*;q=0.8" },
+    }, token);
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as { nom: string }[]).map((r) => r.nom)).toEqual(expect.arrayContaining(["z", "z"]));
+  });
+
+  it("missing=default gives the keys a record leaves out their column default, not null", async () => {
+    const rows = (tag: string) => [{ id: `${tag}-1`, reference: "MD", total: 10 }, { id: `${tag}-2`, reference: "MD" }];
+    const { data, error } = await alice.from("ventes").insert(rows("md"), { defaultToNull: false }).select("id, total, payee").order("id");
+    expect(error).toBeNull();
+    expect(data).toEqual([{ id: "md-1", total: 10, payee: false }, { id: "md-2", total: 0, payee: false }]);
+    // Without it, the left-out total is null, which the column refuses.
+    const plain = await alice.from("ventes").insert(rows("mn"));
+    expect(plain.error).toMatchObject({ code: "23502" });
+  });
+
+  it("a request line over the limit gets a JSON error the client can show", async () => {
+    const res = await call(`clients?select=id&nom=eq.${"x".repeat(20_000)}`);
+    expect(res.status).toBe(431);
+    expect(res.headers.get("content-type")).toMatch(/application\/json/);
+    expect(await res.json()).toMatchObject({ message: expect.stringMatching(/too large/i) });
+    const many = await fetch(`${h.tb.url}/rest/v1/clients`, { headers: { apikey: h.tb.anonKey, "x-filler": "y".repeat(20_000) } });
+    expect([many.status, ((await many.json()) as { message: string }).message]).toEqual([431, expect.stringMatching(/too large/i)]);
+  });
+});
+

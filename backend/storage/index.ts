@@ -72,7 +72,8 @@ async function route(ctx: BackendContext, files: FileStore, req: IncomingMessage
   if (method === "POST" || method === "PUT") {
     const claims = await callerClaims(ctx, req, url);
     const { bucket, name } = await objectTarget(ctx, tail);
-    const limit = Math.min(bucket.file_size_limit ?? Number.POSITIVE_INFINITY, ctx.config.maxBodyBytes);
+    // A bucket's own limit decides (the package bucket takes tens of MB); others take the body limit.
+    const limit = bucket.file_size_limit ?? ctx.config.maxBodyBytes;
     const upload = await readUpload(req, limit);
     if (!mimeAllowed(upload.contentType, bucket.allowed_mime_types)) throw errors.mimeType(upload.contentType);
     const mode = method === "PUT" ? "update" : /^true$/i.test(String(req.headers["x-upsert"] ?? "")) ? "upsert" : "insert";

@@ -237,4 +237,14 @@ describe("Android package bucket", () => {
     const after = await fetch(`${backend.url}/storage/v1/object/public/korvan-inventaire-app/app-release.apk`);
     expect(Buffer.from(await after.arrayBuffer())).toEqual(apk);
   });
+
+  it("takes a package of tens of MB, above the request body limit", async () => {
+    const apk = bytes(24 * 1024 * 1024, 0x41);
+    const service = backend.client({ service: true }).storage.from("korvan-inventaire-app");
+    const put = await service.upload("app-release.apk", apk, { upsert: true, contentType: "application/vnd.android.package-archive" });
+    expect(put.error).toBeNull();
+    const res = await fetch(`${backend.url}/storage/v1/object/public/korvan-inventaire-app/app-release.apk`);
+    expect(Number(res.headers.get("content-length"))).toBe(apk.length);
+    expect(Buffer.from(await res.arrayBuffer()).equals(apk)).toBe(true);
+  });
 });

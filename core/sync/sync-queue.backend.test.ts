@@ -46,7 +46,7 @@ describe("replay against the backend", () => {
       source: "queue",
       retries: 0,
       effective_owner_id: env.ownerId,
-      error: { code: "23503", status: 409 },
+      error: { code: "42501", status: 403 },
     });
     expect(await queue.getFailedCount()).toBe(1);
     expect(await queue.getPendingCount()).toBe(0);

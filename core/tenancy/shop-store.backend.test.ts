@@ -37,6 +37,27 @@ describe("creating shops", () => {
     expect(log.texts("error")).toEqual([expect.stringMatching(/^\[Boutique\] addBoutique: .*row-level security/)]);
   });
 
+  it.each([
+    ["shops, none active", false, undefined],
+    ["shops, a stale active id kept from an earlier session", false, "gone-shop"],
+    ["no shop, a stale active id", true, "gone-shop"],
+  ])("with %s, a refused creation puts the selection back exactly as it was", async (_label, empty, active) => {
+    const existing = empty ? [] : [(await shops().addBoutique({ nom: "Mbour" }))!];
+    useShopStore.setState({ boutiques: existing, activeBoutiqueId: active });
+    useOwnerStore.setState({ effectiveOwnerId: newId() }); // an owner this session may not write for
+    expect(await shops().addBoutique({ nom: "Refusée" })).toBeUndefined();
+    expect(shops().boutiques).toEqual(existing);
+    expect(shops().activeBoutiqueId).toBe(active);
+  });
+
+  it("a new shop becomes active when the stored active id names no shop of the list", async () => {
+    const kept = (await shops().addBoutique({ nom: "Kaolack" }))!;
+    useShopStore.setState({ boutiques: [kept], activeBoutiqueId: "gone-shop" });
+    const made = await shops().addBoutique({ nom: "Ziguinchor" });
+    expect(shops().activeBoutiqueId).toBe(made!.id);
+    expect(shops().getActiveBoutique()).toEqual(made);
+  });
+
   it("takes back a creation without a network and keeps the active shop", async () => {
     const kept = await shops().addBoutique({ nom: "Rufisque" });
     globalThis.__korvanSupabase = unreachableClient();

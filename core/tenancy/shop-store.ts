@@ -137,16 +137,19 @@ export const useShopStore = create<ShopState>()(
           created_at: now,
           updated_at: now,
         };
+        const before = get().activeBoutiqueId;
         set((s) => ({
           boutiques: [...s.boutiques, shop],
-          activeBoutiqueId: s.activeBoutiqueId ?? shop.id,
+          // A stored id that names no shop of the list is no active shop.
+          activeBoutiqueId: s.boutiques.some((b) => b.id === s.activeBoutiqueId) ? s.activeBoutiqueId : shop.id,
         }));
         const { error } = await getBackendClient().from("boutiques").insert(shopInsertPayload(shop));
         if (!error) return shop;
-        set((s) => {
-          const boutiques = s.boutiques.filter((b) => b.id !== shop.id);
-          return { boutiques, activeBoutiqueId: activeAfterRemoval(boutiques, s.activeBoutiqueId, shop.id) };
-        });
+        // The selection goes back as it was, unless it was changed meanwhile.
+        set((s) => ({
+          boutiques: s.boutiques.filter((b) => b.id !== shop.id),
+          activeBoutiqueId: s.activeBoutiqueId === shop.id ? before : s.activeBoutiqueId,
+        }));
         console.error("[Boutique] addBoutique:", error.message);
         return undefined;
       },

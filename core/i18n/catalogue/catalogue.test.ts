@@ -133,11 +133,14 @@ describe("lookups through the message library", () => {
     expect(translator(locale, "setup")("etape", { current: 2, total: 3 })).toBe(expected);
   });
 
-  it.each(LOCALES)("%s picks the singular for one unread alert and _pl above", (locale) => {
+  it.each([
+    ["fr", "1 non lue", "2 non lues"],
+    ["en", "1 unread", "2 unread"],
+    ["ar", "1 غير مقروء", "2 غير مقروءة"],
+  ] as const)("%s picks the singular for one unread alert and _pl above", (locale, one, two) => {
     const t = translator(locale, "alertes");
     const unread = (n: number) => `${n} ${n > 1 ? t("non_lues_pl") : t("non_lues")}`;
-    expect(unread(1)).toBe(`1 ${textOf(locale, "alertes.non_lues")}`);
-    expect(unread(2)).toBe(`2 ${textOf(locale, "alertes.non_lues_pl")}`);
+    expect([unread(1), unread(2)]).toEqual([one, two]);
   });
 
   it.each(LOCALES)("%s reaches the nested category group by its dotted key", (locale) => {
