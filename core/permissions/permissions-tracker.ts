@@ -1,7 +1,8 @@
 /**
  * Follows the session and keeps the `PermissionState` of its user: read at start, again at
  * every change of the authentication state and when the network comes back. A change of user
- * goes back to loading first, so nothing read for the previous user is ever shown for the next.
+ * goes back to loading first (or to what was read for that same user on this device), so nothing
+ * read for the previous user is ever shown for the next.
  * A repeated read for the same user keeps the shown state until the new one is known.
  */
 import type { BackendClient } from "../backend/client";
@@ -33,7 +34,10 @@ export function trackPermissions(deps: PermissionsTrackerDeps, publish: (state: 
     const mine = ++generation;
     if (userId !== currentUser) {
       currentUser = userId;
-      publish(userId ? LOADING_STATE : SIGNED_OUT_STATE);
+      // What was read for this same user last time stands in until the read answers (offline,
+      // the read's retries take seconds); anyone else starts from loading.
+      const kept = userId ? keptPermissions(storage, userId) : undefined;
+      publish(!userId ? SIGNED_OUT_STATE : kept ? { permissions: kept.permissions, isPatron: kept.isPatron, loading: false } : LOADING_STATE);
     }
     if (!userId) return;
     const read = await readPermissions(client, userId);
