@@ -185,11 +185,13 @@ export const steps: E2EStep[] = [
       await page.getByText("Boutique Ndiaye").waitFor();
 
       // A refused route is replaced by /dashboard: Back does not return to it.
+      const entries = await page.evaluate(() => history.length);
       await page.keyboard.press("F2");
-      await onPath(page, "/dashboard");
-      await page.locator("aside[aria-label=Navigation] nav a").first().waitFor();
+      // The push to /caisse added one entry, which the guard then replaced with /dashboard.
+      await page.waitForFunction((n) => history.length === n + 1 && location.pathname === "/dashboard", entries, { timeout: 10_000 });
       await page.goBack();
-      assert.notEqual(new URL(page.url()).pathname, "/caisse");
+      await page.waitForTimeout(300);
+      assert.equal(new URL(page.url()).pathname, "/dashboard", "Back does not return to the refused route");
 
       await page.goto("/ventes");
       await page.getByRole("heading", { name: "Ventes" }).first().waitFor();

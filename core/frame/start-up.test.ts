@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { memoryStorage, startTestBackend, type TestBackend } from "../../backend/testing";
+import { startTestBackend, type TestBackend } from "../../backend/testing";
 import type { BackendClient } from "../backend/client";
 import { newId } from "../ids";
 import { answeringFetch, clientWithFetch } from "../sync/test-support";
@@ -11,7 +11,14 @@ import {
   readEffectiveOwner,
   readShops,
   shortcutFor,
+  type DeviceStorage,
 } from "./start-up";
+
+/** The device's key-value storage, in memory. */
+function memoryStorage(): DeviceStorage {
+  const data = new Map<string, string>();
+  return { getItem: (k) => data.get(k) ?? null, setItem: (k, v) => void data.set(k, v) };
+}
 
 let backend: TestBackend;
 let service: BackendClient;

@@ -15,12 +15,19 @@ import {
   readPermissions,
   SIGNED_OUT_STATE,
   stateAfterRead,
+  type KeptStorage,
   type PermissionsRow,
   type PermissionState,
 } from "./permissions";
 import { trackPermissions } from "./permissions-tracker";
 
 const PASSWORD = "secret-password-1";
+
+/** The device's key-value storage, in memory. */
+function deviceStorage(): KeptStorage {
+  const data = new Map<string, string>();
+  return { getItem: (k) => data.get(k) ?? null, setItem: (k, v) => void data.set(k, v) };
+}
 let backend: TestBackend;
 let service: BackendClient;
 
@@ -65,7 +72,7 @@ describe("reading the permission state", () => {
   });
 
   it("a failed read never makes the user the owner: the state kept for this user, else a refusal", async () => {
-    const storage = memoryStorage();
+    const storage = deviceStorage();
     const failed = await readPermissions(failing(), "user-a");
     expect(failed.ok).toBe(false);
     expect(stateAfterRead(failed, keptPermissions(storage, "user-a"))).toEqual(SIGNED_OUT_STATE);
@@ -107,7 +114,7 @@ describe("following the session", () => {
     const m = await memberOf(o.user.id, { produits_access: "view" });
     const client = cuttableClient({ down: false });
     const states: PermissionState[] = [];
-    const stop = trackPermissions({ client, storage: memoryStorage() }, (s) => states.push(s));
+    const stop = trackPermissions({ client, storage: deviceStorage() }, (s) => states.push(s));
 
     expect(await settle(states, (s) => !s.loading)).toEqual(SIGNED_OUT_STATE);
 
@@ -128,7 +135,7 @@ describe("following the session", () => {
 
   it("offline, the owner keeps at once what was last read for them on this device", async () => {
     const o = await account("owner");
-    const storage = memoryStorage();
+    const storage = deviceStorage();
     const net = { down: false };
     const client = cuttableClient(net);
     await client.auth.signInWithPassword({ email: o.user.email!, password: PASSWORD });
