@@ -123,6 +123,29 @@ export const steps: E2EStep[] = [
     },
   },
   {
+    name: "the sign-in page: no way back to the start inside the desktop shell; a live session goes on to /dashboard",
+    async run(t) {
+      const plain = await t.newPage();
+      await plain.goto("/login");
+      await plain.getByRole("link", { name: "← Retour à l'accueil" }).waitFor();
+      await plain.close();
+      const desktop = await t.newPage();
+      await desktop.addInitScript("window.DesktopBridge = { isDesktopShell: true };");
+      await desktop.goto("/login");
+      await desktop.getByRole("heading", { name: "Bon retour !" }).waitFor();
+      await desktop.waitForLoadState("networkidle");
+      assert.equal(await desktop.getByRole("link", { name: "← Retour à l'accueil" }).count(), 0);
+      await desktop.close();
+
+      const owner = await readyAccount(t, "live");
+      const page = await pageWithSession(t, owner.session);
+      await page.goto("/login");
+      await onPath(page, "/dashboard");
+      await page.locator("[data-chrome=desktop]").waitFor();
+      await page.close();
+    },
+  },
+  {
     name: "forgotten password: the mail lands in the outbox and its link sets a new password",
     async run(t) {
       const { email } = await readyAccount(t, "reset");
@@ -336,6 +359,11 @@ export const steps: E2EStep[] = [
           await visitor.getByRole("button", { name: /.+/ }).first().waitFor();
           await visitor.waitForLoadState("networkidle");
           await t.screenshot(visitor, `login-${lang}-${width}`);
+          await visitor.goto("/signup");
+          await visitor.getByLabel("Confirmer le mot de passe").fill("abc");
+          await visitor.getByText("Les mots de passe ne correspondent pas").waitFor();
+          await t.screenshot(visitor, `signup-${lang}-${width}`);
+          assert.deepEqual(t.consoleErrors(visitor), []);
           await visitor.close();
 
           const page = await pageWithSession(t, owner.session, width, { ...extra, "korvan-sidebar": OPEN_SIDEBAR });

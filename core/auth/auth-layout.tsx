@@ -35,12 +35,12 @@ export function AuthLayout({ headline = false, children }: { headline?: boolean;
         <div>
           {headline && (
             <>
-              <h2 className="font-heading text-4xl font-extrabold leading-tight">
+              <h2 dir="auto" className="rtl:text-right font-heading text-4xl font-extrabold leading-tight">
                 Gérez votre boutique
                 <br />
                 <span className="text-orange-500">simplement</span>
               </h2>
-              <p className="mt-4 max-w-md text-slate-300">
+              <p dir="auto" className="mt-4 max-w-md text-slate-300 rtl:text-right">
                 Caisse, stocks, clients, factures — tout ce dont vous avez besoin pour gérer votre commerce au Sénégal.
               </p>
             </>
@@ -51,12 +51,12 @@ export function AuthLayout({ headline = false, children }: { headline?: boolean;
                 <div className="text-2xl" aria-hidden>
                   {emoji}
                 </div>
-                <div className="mt-2 text-sm font-medium">{label}</div>
+                <div dir="auto" className="mt-2 text-sm font-medium rtl:text-right">{label}</div>
               </div>
             ))}
           </div>
         </div>
-        <div className="text-xs text-slate-500">© Korvan</div>
+        <div dir="ltr" className="text-xs text-slate-500 rtl:text-right">© Korvan</div>
       </aside>
       <main className="flex w-full flex-col items-center justify-center px-5 py-10 lg:w-1/2">
         <div className="w-full max-w-sm">
@@ -108,7 +108,7 @@ export function Separator({ text }: { text: string }) {
   return (
     <div className="my-6 flex items-center gap-3 text-xs text-muted">
       <span className="h-px flex-1 bg-line" />
-      <span>{text}</span>
+      <span dir="auto">{text}</span>
       <span className="h-px flex-1 bg-line" />
     </div>
   );

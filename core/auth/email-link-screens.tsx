@@ -41,7 +41,7 @@ function Waiting() {
 function Problem({ title, message }: { title: string; message: string }) {
   return (
     <div role="alert" className="space-y-4">
-      <h1 className="font-heading text-2xl font-bold">{title}</h1>
+      <h1 dir="auto" className="rtl:text-right font-heading text-2xl font-bold">{title}</h1>
       <p className="text-sm text-muted">{message}</p>
       <Link href="/login" className={secondaryButtonClass}>
         ← Retour à la connexion
@@ -112,8 +112,8 @@ export function ResetPasswordScreen() {
   else {
     content = (
       <>
-        <h1 className="font-heading text-2xl font-bold">Nouveau mot de passe</h1>
-        <p className="mt-1 text-sm text-muted">Choisissez le mot de passe de votre compte.</p>
+        <h1 dir="auto" className="rtl:text-right font-heading text-2xl font-bold">Nouveau mot de passe</h1>
+        <p dir="auto" className="rtl:text-right mt-1 text-sm text-muted">Choisissez le mot de passe de votre compte.</p>
         <form onSubmit={onSubmit} className="mt-8 space-y-4">
           <Field id="reset-password" label="Nouveau mot de passe">
             <PasswordInput

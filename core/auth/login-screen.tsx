@@ -77,12 +77,12 @@ export function LoginScreen() {
   return (
     <AuthLayout headline>
       {!inDesktopShell && (
-        <Link href="/" className="mb-6 inline-block text-sm text-muted hover:text-foreground">
+        <Link href="/" dir="auto" className="rtl:text-right mb-6 inline-block text-sm text-muted hover:text-foreground">
           ← Retour à l&apos;accueil
         </Link>
       )}
-      <h1 className="font-heading text-2xl font-bold">{texts.heading}</h1>
-      <p className="mt-1 text-sm text-muted">{texts.line}</p>
+      <h1 dir="auto" className="rtl:text-right font-heading text-2xl font-bold">{texts.heading}</h1>
+      <p dir="auto" className="rtl:text-right mt-1 text-sm text-muted">{texts.line}</p>
       <form onSubmit={onSubmit} className="mt-8 space-y-4">
         <Field id="login-email" label="Adresse email">
           <input

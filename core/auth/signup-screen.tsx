@@ -32,10 +32,10 @@ export function SignupScreen() {
 
   return (
     <AuthLayout>
-      <Link href="/login" className="mb-6 inline-block text-sm text-muted hover:text-foreground">
+      <Link href="/login" dir="auto" className="rtl:text-right mb-6 inline-block text-sm text-muted hover:text-foreground">
         ← Retour à la connexion
       </Link>
-      <h1 className="font-heading text-2xl font-bold">Créer votre compte</h1>
+      <h1 dir="auto" className="rtl:text-right font-heading text-2xl font-bold">Créer votre compte</h1>
       <form onSubmit={onSubmit} className="mt-8 space-y-4">
         <Field id="signup-shop" label="Nom de votre boutique">
           <input
