@@ -71,6 +71,12 @@ async function pageWithSession(t: E2EContext, session: string, width = 1280, ext
   return page;
 }
 
+async function streamText(stream: NodeJS.ReadableStream): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(Buffer.from(chunk as Buffer));
+  return Buffer.concat(chunks).toString("utf8");
+}
+
 const onPath = (page: Page, path: string) => page.waitForURL((url) => url.pathname === path, { timeout: 15_000 });
 const toast = (page: Page, text: string) => page.locator("[data-sonner-toast]", { hasText: text }).first().waitFor({ timeout: 10_000 });
 const chrome = (page: Page) => page.locator("[data-chrome]").getAttribute("data-chrome");
@@ -305,6 +311,10 @@ export const steps: E2EStep[] = [
       const dialog = page.getByRole("dialog", { name: "Écritures non enregistrées" });
       await dialog.getByText("Service Unavailable").waitFor();
       await t.screenshot(page, "frame-failed-writes-fr-1280");
+      const [download] = await Promise.all([page.waitForEvent("download"), dialog.getByRole("button", { name: "Télécharger" }).click()]);
+      assert.match(download.suggestedFilename(), /^korvan-ecritures-echouees-.*\.json$/);
+      const saved = JSON.parse(await streamText(await download.createReadStream())) as { table: string; data: { id: string } }[];
+      assert.deepEqual(saved.map((r) => [r.table, r.data.id]), [["categories", categoryId]]);
       await dialog.getByRole("button", { name: "Réessayer" }).click();
       await toast(page, "1 écriture remise en file d'envoi");
       await dialog.getByText("Aucune écriture en échec").waitFor();
