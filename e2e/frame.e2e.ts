@@ -71,6 +71,36 @@ async function pageWithSession(t: E2EContext, session: string, width = 1280, ext
   return page;
 }
 
+/** A write refused for good, as the write path keeps it in the local database. */
+function keepFailedWrite(page: Page, ownerId: string, id: string): Promise<void> {
+  return page.evaluate(
+    ([owner, rowId]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("KorvanInventaireDB");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction("syncFailed", "readwrite");
+          tx.objectStore("syncFailed").add({
+            table: "categories",
+            action: "create",
+            data: { id: rowId, owner_id: owner, nom: "Boissons" },
+            created_at: new Date().toISOString(),
+            retries: 6,
+            effective_owner_id: owner,
+            error: { code: null, message: "Service Unavailable", status: 503 },
+            failed_at: new Date().toISOString(),
+            source: "queue",
+          });
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+        };
+      }),
+    [ownerId, id] as const,
+  );
+}
+
 async function streamText(stream: NodeJS.ReadableStream): Promise<string> {
   const chunks: Buffer[] = [];
   for await (const chunk of stream) chunks.push(Buffer.from(chunk as Buffer));
@@ -279,32 +309,7 @@ export const steps: E2EStep[] = [
       await page.goto("/dashboard");
       await page.locator("[data-chrome=desktop]").waitFor();
       const categoryId = `cat-${Date.now()}`;
-      await page.evaluate(
-        ([ownerId, id]) =>
-          new Promise<void>((resolve, reject) => {
-            const open = indexedDB.open("KorvanInventaireDB");
-            open.onerror = () => reject(open.error);
-            open.onsuccess = () => {
-              const tx = open.result.transaction("syncFailed", "readwrite");
-              tx.objectStore("syncFailed").add({
-                table: "categories",
-                action: "create",
-                data: { id, owner_id: ownerId, nom: "Boissons" },
-                created_at: new Date().toISOString(),
-                retries: 6,
-                effective_owner_id: ownerId,
-                error: { code: null, message: "Service Unavailable", status: 503 },
-                failed_at: new Date().toISOString(),
-                source: "queue",
-              });
-              tx.oncomplete = () => {
-                open.result.close();
-                resolve();
-              };
-            };
-          }),
-        [owner.id, categoryId] as const,
-      );
+      await keepFailedWrite(page, owner.id, categoryId);
       const badge = page.getByRole("button", { name: "1 écriture n'a pas pu être enregistrée" }).first();
       await badge.waitFor({ timeout: 12_000 });
       await badge.click();
@@ -325,6 +330,17 @@ export const steps: E2EStep[] = [
         await page.waitForTimeout(200);
       }
       assert.equal((await admin(t).select("categories", `id=eq.${categoryId}`)).length, 1, "the row reached the backend");
+
+      // The phone header's face, in Arabic.
+      await page.evaluate((ar) => localStorage.setItem("korvan-langue", ar), AR);
+      await page.setViewportSize({ width: 375, height: 800 });
+      await keepFailedWrite(page, owner.id, `${categoryId}-2`);
+      await page.reload();
+      const phoneBadge = page.getByRole("button", { name: "تعذّر حفظ 1 عملية" });
+      await phoneBadge.waitFor({ timeout: 12_000 });
+      await phoneBadge.click();
+      await page.getByRole("dialog", { name: "عمليات لم تُحفظ" }).getByText("Service Unavailable").waitFor();
+      await t.screenshot(page, "frame-failed-writes-ar-375");
       await page.close();
     },
   },

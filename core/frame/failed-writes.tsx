@@ -122,11 +122,13 @@ export function FailedWritesDialog({ open, onClose, onChanged }: { open: boolean
               <tbody>
                 {records.map((r) => (
                   <tr key={r.id} className="border-t border-line align-top">
-                    <td className="py-2 pe-3 font-mono text-xs" dir="ltr">
-                      {r.table}
+                    <td className="py-2 pe-3 font-mono text-xs">
+                      <bdi>{r.table}</bdi>
                       <div className="text-muted">{r.action}</div>
                     </td>
-                    <td className="whitespace-nowrap py-2 pe-3 text-xs">{new Date(r.failed_at).toLocaleString("fr-SN")}</td>
+                    <td className="py-2 pe-3 text-xs">
+                      <bdi>{new Date(r.failed_at).toLocaleString("fr-SN")}</bdi>
+                    </td>
                     <td className="break-words py-2 text-xs" dir="auto">
                       {r.error.message}
                       {r.error.code ? <span className="text-muted"> ({r.error.code})</span> : null}
