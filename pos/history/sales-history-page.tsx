@@ -6,6 +6,7 @@
  */
 import { ChevronRight, Eye, FileSpreadsheet, Search, Trash2 } from "lucide-react";
 import { useMemo, useState } from "react";
+import { toast } from "sonner";
 import { formatAmount } from "@/core/format/amount";
 import { PaymentMethodIcon } from "@/core/format/payment-method-icon";
 import { getPaymentMethod, type PaymentModeCode } from "@/core/format/payment-modes";
@@ -14,7 +15,7 @@ import { useSaleStore, type Sale } from "@/core/stores/sale-store";
 import { useShopSettingsStore } from "@/core/stores/settings-store";
 import { useIsMounted } from "@/core/ui/is-mounted";
 import { useIsSmallScreen } from "@/core/ui/screen-size";
-import { exportVentes } from "@/core/export/workbook-export";
+import { exportVentes } from "@/core/export";
 import { getPermissionState } from "@/core/permissions/permissions-scope";
 import { SaleDetailSheet } from "./sale-detail-sheet";
 import { SaleStatusBadge } from "./sale-status-badge";
@@ -62,7 +63,10 @@ export function SalesHistoryPage() {
   const remove = (sale: Sale) => {
     if (window.confirm("Supprimer cette vente ?")) deleteVente(sale.id);
   };
-  const exportList = () => void exportVentes(listed, "all", nomBoutique || "Korvan");
+  const exportList = () =>
+    exportVentes(listed, "all", nomBoutique || "Korvan").catch((error: unknown) =>
+      toast.error(`Export impossible : ${error instanceof Error ? error.message : String(error)}`),
+    );
 
   return (
     <div className="mx-auto flex max-w-6xl flex-col gap-4 p-4 md:p-6">
