@@ -1,4 +1,5 @@
 import type { NextConfig } from "next";
+import { version } from "./package.json";
 
 const nextConfig: NextConfig = {
   // Next 16 writes agent instruction files into the project unless told not to.
@@ -10,6 +11,8 @@ const nextConfig: NextConfig = {
   // stop the app from building, and a failed build would delete the previous one.
   typescript: { ignoreBuildErrors: true },
   poweredByHeader: false,
+  // The phone shell's built-in bundle is this version: a downloaded one must be newer.
+  env: { NEXT_PUBLIC_APP_VERSION: process.env.NEXT_PUBLIC_APP_VERSION || version },
   reactStrictMode: true,
 } as NextConfig;
 

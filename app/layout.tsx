@@ -2,6 +2,7 @@ import type { Metadata, Viewport } from "next";
 import localFont from "next/font/local";
 import type { ReactNode } from "react";
 import { publicSiteUrl } from "@/core/config";
+import { ServiceWorkerRegistration } from "@/core/platform/service-worker";
 import { AppProviders } from "@/core/ui/app-providers";
 import { LegacyCartCleanup } from "@/core/ui/legacy-cart-cleanup";
 import { DOCUMENT_PREFERENCES_SCRIPT } from "@/core/ui/page-shell-scripts";
@@ -81,6 +82,7 @@ export default function RootLayout({ children }: { children: ReactNode }) {
         <LegacyCartCleanup />
         <AppProviders>{children}</AppProviders>
         <ToastArea />
+        <ServiceWorkerRegistration />
       </body>
     </html>
   );

@@ -19,6 +19,19 @@ export function updateServerUrl(): string {
   return process.env.NEXT_PUBLIC_UPDATE_SERVER_URL || "";
 }
 
+/**
+ * Public key (ECDSA P-256, SPKI, base64 or PEM) that signs the phone shell's update manifests.
+ * Without it no downloaded bundle is ever installed.
+ */
+export function updatePublicKey(): string {
+  return process.env.NEXT_PUBLIC_UPDATE_PUBLIC_KEY || "";
+}
+
+/** Version of the screens' bundle built into the phone package (the app's own version). */
+export function builtInBundleVersion(): string {
+  return process.env.NEXT_PUBLIC_APP_VERSION || "";
+}
+
 /** Operator e-mails that see the operator console link. */
 export function superAdminEmails(): string[] {
   return (process.env.NEXT_PUBLIC_SUPER_ADMIN_EMAILS || "")

@@ -7,6 +7,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
 import path from "node:path";
+import { buildServiceWorker, installServiceWorker } from "./build-sw";
 
 export const ROOT = path.resolve(__dirname, "..");
 const NEXT_BIN = path.join(ROOT, "node_modules", ".bin", "next");
@@ -124,7 +125,7 @@ export async function startBackend(opts: BackendOptions): Promise<Started & Publ
 /** Newest modification time under the folders that make up the app. */
 function newestSource(): number {
   const roots = ["app", "core", "pos", "catalogue", "customers", "admin", "public"];
-  const files = ["next.config.ts", "package-lock.json", "postcss.config.mjs", "tsconfig.json"];
+  const files = ["next.config.ts", "package-lock.json", "postcss.config.mjs", "tsconfig.json", "scripts/build-sw.ts"];
   let newest = 0;
   const visit = (p: string) => {
     let st: fs.Stats;
@@ -136,6 +137,8 @@ function newestSource(): number {
     if (st.isDirectory()) {
       for (const name of fs.readdirSync(p)) {
         if (name === "node_modules" || name.startsWith(".next")) continue;
+        // The built worker is an output of the build, not one of its sources.
+        if (p === path.join(ROOT, "public") && name.startsWith("sw.js")) continue;
         visit(path.join(p, name));
       }
     } else if (!/\.test\.tsx?$/.test(p)) {
@@ -168,9 +171,13 @@ export async function buildAppIfNeeded(distDir: string, backend: PublicBackendEn
     const stamp = JSON.parse(fs.readFileSync(stampPath, "utf8"));
     const fresh =
       fs.existsSync(path.join(dist, "BUILD_ID")) &&
+      fs.existsSync(path.join(dist, "sw.js")) &&
       JSON.stringify(stamp.settings) === JSON.stringify(wanted) &&
       fs.statSync(stampPath).mtimeMs >= newestSource();
-    if (fresh) return false;
+    if (fresh) {
+      installServiceWorker(distDir);
+      return false;
+    }
   } catch {
     // no usable build: make one
   }
@@ -184,6 +191,8 @@ export async function buildAppIfNeeded(distDir: string, backend: PublicBackendEn
     child.on("exit", (c) => resolve(c ?? 1));
   });
   if (code !== 0) throw new Error(`the app's build failed (exit ${code})`);
+  await buildServiceWorker(distDir, backend.url);
+  installServiceWorker(distDir);
   fs.writeFileSync(path.join(dist, STAMP), JSON.stringify({ settings: wanted, builtAt: new Date().toISOString() }));
   return true;
 }

@@ -14,8 +14,11 @@ import type { CapacitorUpdaterPlugin } from "@capgo/capacitor-updater";
 export interface LiveUpdateChannel {
   /** Id of the bundle running now. */
   current(): Promise<string>;
-  /** Fetches the archive at `url` and keeps it under `bundleId`; resolves once it has arrived. */
-  download(url: string, bundleId: string): Promise<void>;
+  /**
+   * Fetches the archive at `url` and keeps it under `bundleId`; resolves once it has arrived.
+   * With `checksum` (SHA-256, hex) the shell refuses an archive whose bytes differ.
+   */
+  download(url: string, bundleId: string, checksum?: string): Promise<void>;
   /** Makes that bundle the one started at the next reload. */
   setNext(bundleId: string): Promise<void>;
   /** Restarts the screens with the bundle set as next. */
@@ -83,8 +86,8 @@ export function liveUpdateChannel(updater: UpdaterPlugin): LiveUpdateChannel {
     async current() {
       return (await updater.current()).bundle.version;
     },
-    async download(url, bundleId) {
-      await updater.download({ url, version: bundleId });
+    async download(url, bundleId, checksum) {
+      await updater.download({ url, version: bundleId, ...(checksum ? { checksum } : {}) });
     },
     async setNext(bundleId) {
       const found = await bundlesNamed(bundleId);
