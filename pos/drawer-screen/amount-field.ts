@@ -1,14 +1,10 @@
 /**
- * How the drawer dialogs read and judge what the cashier typed. Blanks are dropped (an amount is
- * often typed grouped, "50 000"), then the text is read as a decimal from its start. Whatever is
- * kept must be a number of at least 0, the drawer's own rule; deposits and withdrawals must also
- * be above 0.
+ * How the drawer dialogs judge what the cashier typed, on top of the drawer's own reading of an
+ * amount field (blanks dropped, a decimal read from the start, a number of at least 0): a
+ * deposit or a withdrawal must also be above 0, and a closing needs its counted amount.
  */
 import { formatAmount } from "@/core/format/amount";
-
-export function readAmountField(text: string): number {
-  return Number.parseFloat(text.replace(/\s+/g, ""));
-}
+import { readDrawerAmount } from "../cash-drawer/drawer-amount";
 
 export type AmountCheck = { ok: true; amount: number } | { ok: false; message: string };
 
@@ -16,14 +12,14 @@ const INVALID = { ok: false, message: "Montant invalide" } as const;
 
 /** The float of an opening: 0 accepted. */
 export function checkOpeningAmount(text: string): AmountCheck {
-  const amount = readAmountField(text);
-  return Number.isFinite(amount) && amount >= 0 ? { ok: true, amount } : INVALID;
+  const amount = readDrawerAmount(text);
+  return amount === null ? INVALID : { ok: true, amount };
 }
 
 /** A deposit or a withdrawal: above 0. */
 export function checkMovementAmount(text: string): AmountCheck {
-  const amount = readAmountField(text);
-  return Number.isFinite(amount) && amount > 0 ? { ok: true, amount } : INVALID;
+  const amount = readDrawerAmount(text);
+  return amount !== null && amount > 0 ? { ok: true, amount } : INVALID;
 }
 
 /** The counted amount of a closing: required, and a number of at least 0. */
@@ -36,8 +32,7 @@ export type GapTone = "success" | "info" | "danger";
 
 /** The closing dialog's live gap while the counted field is not empty; unreadable text counts as 0. */
 export function closingGap(countedText: string, expected: number): { text: string; tone: GapTone } {
-  const read = readAmountField(countedText);
-  const gap = (Number.isFinite(read) ? read : 0) - expected;
+  const gap = (readDrawerAmount(countedText) ?? 0) - expected;
   const sign = gap >= 0 ? "+" : "";
   if (gap === 0) return { text: `${sign}${formatAmount(gap)} ✓`, tone: "success" };
   if (gap > 0) return { text: `${sign}${formatAmount(gap)} (excédent)`, tone: "info" };

@@ -12,6 +12,7 @@ import { formatAmount } from "@/core/format/amount";
 import { useTranslator, type Translator } from "@/core/i18n/translator";
 import { getPermissionState } from "@/core/permissions/permissions-scope";
 import { useIsMounted } from "@/core/ui/is-mounted";
+import { Ltr } from "@/core/ui/ltr";
 import { useCashDrawerStore, type CashDrawerMovement, type CashDrawerSession } from "../cash-drawer/cash-drawer-store";
 import { canManageDrawer } from "../history/sales-access";
 import { checkCountedAmount, checkMovementAmount, checkOpeningAmount, closingGap, movementCountLabel, type GapTone } from "./amount-field";
@@ -171,7 +172,9 @@ export function CashSessionPanel(props: PanelProps) {
         </div>
         <div className="my-5 text-center">
           <p className="text-sm text-muted">{t("montant_attendu")}</p>
-          <p className="font-heading text-4xl font-bold">{formatAmount(props.expected)}</p>
+          <p className="font-heading text-4xl font-bold">
+            <Ltr>{formatAmount(props.expected)}</Ltr>
+          </p>
         </div>
         <div className="grid grid-cols-2 gap-3">
           <DrawerStatTile label={t("ouverture")} amount={props.session.montantOuverture} icon={<LockOpen size={16} />} />
@@ -217,7 +220,9 @@ export function DrawerStatTile({ label, amount, icon, tone }: { label: string; a
       <p className="flex items-center gap-1.5 text-xs text-muted">
         {icon} {label}
       </p>
-      <p className={`mt-1 font-bold ${tone ? TONE_TEXT[tone] : ""}`}>{formatAmount(Math.abs(amount))}</p>
+      <p className={`mt-1 font-bold ${tone ? TONE_TEXT[tone] : ""}`}>
+        <Ltr>{formatAmount(Math.abs(amount))}</Ltr>
+      </p>
     </div>
   );
 }
@@ -239,8 +244,10 @@ export function DrawerMovementRow({ movement, t }: { movement: CashDrawerMovemen
       </div>
       <div className="text-end">
         <p className={`text-sm font-semibold ${TONE_TEXT[look.tone]}`}>
-          {look.sign}
-          {formatAmount(movement.montant)}
+          <Ltr>
+            {look.sign}
+            {formatAmount(movement.montant)}
+          </Ltr>
         </p>
         <p className="text-xs text-muted">{hourMinute.format(new Date(movement.createdAt))}</p>
       </div>
@@ -267,12 +274,15 @@ export function ClosedSessionRow({
         <div className="min-w-0 flex-1">
           <p className="font-semibold">{dayMonthYear.format(new Date(session.openedAt))}</p>
           <p className="text-xs text-muted">
-            {t("ouverture")} {formatAmount(session.montantOuverture)} · {t("cloturer")} {formatAmount(session.montantCloture ?? 0)}
+            {t("ouverture")} <Ltr>{formatAmount(session.montantOuverture)}</Ltr> · {t("cloturer")}{" "}
+            <Ltr>{formatAmount(session.montantCloture ?? 0)}</Ltr>
           </p>
         </div>
         <span className={`font-semibold ${gap >= 0 ? TONE_TEXT.success : TONE_TEXT.danger}`}>
-          {gap >= 0 ? "+" : ""}
-          {formatAmount(gap)}
+          <Ltr>
+            {gap >= 0 ? "+" : ""}
+            {formatAmount(gap)}
+          </Ltr>
         </span>
         {unfolded ? <ChevronUp size={18} /> : <ChevronDown size={18} />}
       </button>
@@ -409,7 +419,9 @@ export function CloseDrawerDialog({
     <DrawerModal title={t("cloturer_titre")} icon={<Lock size={20} />} onClose={onClose}>
       <div className="mb-3 rounded-xl bg-background p-3 text-sm">
         <p className="text-muted">{t("montant_attendu_label")}</p>
-        <p className="text-lg font-bold">{formatAmount(expected)}</p>
+        <p className="text-lg font-bold">
+          <Ltr>{formatAmount(expected)}</Ltr>
+        </p>
       </div>
       <FieldLabel label={t("montant_compte")}>
         <input autoFocus inputMode="decimal" type="text" value={counted} onChange={(e) => setCounted(e.target.value)} placeholder="Entrez le montant compté..." className={inputClass} />
@@ -417,7 +429,9 @@ export function CloseDrawerDialog({
       {gap && (
         <div className={`mb-3 rounded-xl p-3 text-sm ${TONE_BOX[gap.tone]}`} data-testid="drawer-gap">
           <p>{t("ecart")}</p>
-          <p className="font-bold">{gap.text}</p>
+          <p className="font-bold">
+            <Ltr>{gap.text}</Ltr>
+          </p>
         </div>
       )}
       <FieldLabel label={t("notes_optionnel")}>

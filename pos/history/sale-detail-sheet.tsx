@@ -7,6 +7,7 @@ import { PaymentMethodIcon } from "@/core/format/payment-method-icon";
 import { getPaymentMethod } from "@/core/format/payment-modes";
 import type { Sale } from "@/core/stores/sale-store";
 import { useShopSettingsStore } from "@/core/stores/settings-store";
+import { Ltr } from "@/core/ui/ltr";
 import { BottomSheet } from "../ui/bottom-sheet";
 import { ReceiptPreview } from "../receipt/receipt-preview";
 import { printTicket } from "../receipt/print-ticket";
@@ -40,7 +41,7 @@ export function SaleDetailSheet({ vente, onClose }: { vente: Sale; onClose: () =
             </p>
           </div>
           <div className="flex flex-col items-end gap-1">
-            <span className="text-lg font-bold">{formatAmount(vente.montantTTC)}</span>
+            <Ltr className="text-lg font-bold">{formatAmount(vente.montantTTC)}</Ltr>
             <span className={`rounded-full px-2 py-0.5 text-xs font-semibold ${status.tone}`}>{status.label}</span>
           </div>
         </div>
@@ -70,11 +71,13 @@ export function SaleDetailSheet({ vente, onClose }: { vente: Sale; onClose: () =
                 <div className="min-w-0 flex-1">
                   <p className="truncate font-medium">{ligne.nom}</p>
                   <p className="text-xs text-muted">
-                    {ligne.quantite} × {formatAmount(ligne.prixUnit)}
-                    {ligne.remise > 0 && ` (-${ligne.remise}%)`}
+                    <Ltr>
+                      {ligne.quantite} × {formatAmount(ligne.prixUnit)}
+                      {ligne.remise > 0 && ` (-${ligne.remise}%)`}
+                    </Ltr>
                   </p>
                 </div>
-                <span className="font-semibold">{formatAmount(ligne.total)}</span>
+                <Ltr className="font-semibold">{formatAmount(ligne.total)}</Ltr>
               </li>
             ))}
           </ul>
@@ -113,7 +116,7 @@ function Row({ label, value, strong }: { label: string; value: string; strong?: 
   return (
     <div className={`flex justify-between ${strong ? "text-base font-bold" : ""}`}>
       <span>{label}</span>
-      <span>{value}</span>
+      <Ltr>{value}</Ltr>
     </div>
   );
 }

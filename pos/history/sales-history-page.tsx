@@ -15,6 +15,7 @@ import { useSaleStore, type Sale } from "@/core/stores/sale-store";
 import { useShopSettingsStore } from "@/core/stores/settings-store";
 import { useIsMounted } from "@/core/ui/is-mounted";
 import { useIsSmallScreen } from "@/core/ui/screen-size";
+import { Ltr } from "@/core/ui/ltr";
 import { exportVentes } from "@/core/export";
 import { getPermissionState } from "@/core/permissions/permissions-scope";
 import { SaleDetailSheet } from "./sale-detail-sheet";
@@ -22,21 +23,21 @@ import { SaleStatusBadge } from "./sale-status-badge";
 import { filterSales, SALE_PERIODS, saleDateLabel, salesTotals, type SaleModeFilter, type SalePeriod } from "./sales-list";
 import { canDeleteSales } from "./sales-access";
 
-const PERIOD_LABEL: Record<SalePeriod, string> = {
+const PERIOD_LABEL = {
   today: "aujourd_hui",
   yesterday: "hier",
   week: "7_derniers_jours",
   month: "ce_mois",
   all: "toutes",
-};
+} as const satisfies Record<SalePeriod, string>;
 
-const MODE_OPTIONS: { value: SaleModeFilter; emoji?: string; key?: string; label?: string }[] = [
-  { value: "all", key: "tous_modes" },
-  { value: "CASH", emoji: "💵", key: "especes" },
-  { value: "WAVE", label: "🌊 Wave" },
-  { value: "ORANGE_MONEY", label: "🟠 Orange Money" },
-  { value: "FREE_MONEY", label: "🟢 Free Money" },
-  { value: "CREDIT", emoji: "📋", key: "credit" },
+const MODE_OPTIONS: { value: SaleModeFilter; prefix: string; key?: "tous_modes" | "especes" | "credit" }[] = [
+  { value: "all", prefix: "", key: "tous_modes" },
+  { value: "CASH", prefix: "💵 ", key: "especes" },
+  { value: "WAVE", prefix: "🌊 Wave" },
+  { value: "ORANGE_MONEY", prefix: "🟠 Orange Money" },
+  { value: "FREE_MONEY", prefix: "🟢 Free Money" },
+  { value: "CREDIT", prefix: "📋 ", key: "credit" },
 ];
 
 /** The route's own content. */
@@ -127,7 +128,8 @@ export function SalesHistoryPage() {
         >
           {MODE_OPTIONS.map((o) => (
             <option key={o.value} value={o.value}>
-              {o.label ?? `${o.emoji ? `${o.emoji} ` : ""}${t(o.key!)}`}
+              {o.prefix}
+              {o.key ? t(o.key) : ""}
             </option>
           ))}
         </select>
@@ -179,7 +181,9 @@ function TotalCard({ label, value }: { label: string; value: string }) {
   return (
     <div className="rounded-2xl border border-line bg-surface p-4">
       <p className="text-xs font-medium text-muted">{label}</p>
-      <p className="mt-1 truncate text-lg font-bold">{value}</p>
+      <p className="mt-1 truncate text-lg font-bold">
+        <Ltr>{value}</Ltr>
+      </p>
     </div>
   );
 }
@@ -215,7 +219,7 @@ export function SaleCardRow({ vente, onOpen }: { vente: Sale; onOpen: () => void
           </p>
         </div>
         <div className="flex flex-col items-end gap-1">
-          <span className="font-bold">{formatAmount(vente.montantTTC)}</span>
+          <Ltr className="font-bold">{formatAmount(vente.montantTTC)}</Ltr>
           {vente.statut !== "PAYEE" && <SaleStatusBadge statut={vente.statut} />}
         </div>
         <ChevronRight size={18} className="shrink-0 text-muted rtl:rotate-180" />
@@ -240,7 +244,9 @@ export function SaleTableRow({ vente, onOpen, onDelete }: { vente: Sale; onOpen:
       <td className="px-4 py-3">
         <SaleStatusBadge statut={vente.statut} />
       </td>
-      <td className="whitespace-nowrap px-4 py-3 font-bold">{formatAmount(vente.montantTTC)}</td>
+      <td className="whitespace-nowrap px-4 py-3 font-bold">
+        <Ltr>{formatAmount(vente.montantTTC)}</Ltr>
+      </td>
       <td className="px-4 py-3">
         <div className="flex gap-1">
           <button type="button" onClick={onOpen} title="Voir détail" aria-label="Voir détail" className="rounded-lg p-2 text-sky-600 hover:bg-sky-50 dark:hover:bg-sky-950">
