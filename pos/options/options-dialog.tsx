@@ -5,7 +5,8 @@
  * It hands one finished cart line to `onAdd` and then calls `onClose`; the caller passes the line
  * to `addItemWithOptions` and tells the cashier when the cart took it. It checks nothing itself.
  */
-import { useMemo, useState, type ReactNode } from "react";
+import { Ltr } from "@/core/ui/ltr";
+import { useMemo, useState } from "react";
 import { Minus, Plus, X } from "lucide-react";
 import { formatAmount } from "@/core/format/amount";
 import { useCategoryStore } from "@/core/stores/category-store";
@@ -40,10 +41,6 @@ export function OptionsDialog({ open, onClose, produit, onAdd }: OptionsDialogPr
 
 const DEFAULT_TINT = "#E67E22";
 
-/** Amounts read left to right, also inside a right-to-left page. */
-function Money({ children }: { children: ReactNode }) {
-  return <bdi dir="ltr">{children}</bdi>;
-}
 
 function OptionsDialogBody({ produit, onClose, onAdd }: { produit: Product; onClose(): void; onAdd(line: CartLine): void }) {
   const typeVente = useCartStore((s) => s.typeVente);
@@ -96,7 +93,7 @@ function OptionsDialogBody({ produit, onClose, onAdd }: { produit: Product; onCl
                 <bdi>{produit.description}</bdi>
               </p> : null}
             <p className="mt-1 text-sm font-semibold text-brand">
-              <Money>{formatAmount(base)}</Money>
+              <Ltr>{formatAmount(base)}</Ltr>
             </p>
           </div>
           <button type="button" onClick={onClose} aria-label="Fermer" className="rounded-full p-1.5 text-muted hover:bg-line/60">
@@ -154,7 +151,7 @@ function OptionsDialogBody({ produit, onClose, onAdd }: { produit: Product; onCl
                     >
                       <bdi className="font-medium">{option.nom}</bdi>
                       <span className="text-xs text-muted">
-                        <Money>{optionPriceText(produit, option, base)}</Money>
+                        <Ltr>{optionPriceText(produit, option, base)}</Ltr>
                       </span>
                     </button>
                   );
@@ -180,20 +177,20 @@ function OptionsDialogBody({ produit, onClose, onAdd }: { produit: Product; onCl
           {variantMode(produit) === "supplement" && extras > 0 ? (
             <div className="flex justify-between text-muted">
               <span>Options</span>
-              <Money>+{formatAmount(extras)}</Money>
+              <Ltr>+{formatAmount(extras)}</Ltr>
             </div>
           ) : null}
           {quantite > 1 ? (
             <div className="flex justify-between text-muted">
-              <Money>
+              <Ltr>
                 {quantite} x {formatAmount(unitPrice)}
-              </Money>
-              <Money>{formatAmount(total)}</Money>
+              </Ltr>
+              <Ltr>{formatAmount(total)}</Ltr>
             </div>
           ) : null}
           <div className="flex justify-between text-base font-semibold">
             <span>Total</span>
-            <Money>{formatAmount(total)}</Money>
+            <Ltr>{formatAmount(total)}</Ltr>
           </div>
           <div className="flex gap-2 pt-2">
             <button type="button" onClick={onClose} className="flex-1 rounded-xl border border-line py-3 font-medium">
@@ -201,7 +198,7 @@ function OptionsDialogBody({ produit, onClose, onAdd }: { produit: Product; onCl
             </button>
             <button type="button" onClick={add} className="flex-[2] rounded-xl bg-brand py-3 font-semibold text-white">
               <bdi>
-                Ajouter — <Money>{formatAmount(total)}</Money>
+                Ajouter — <Ltr>{formatAmount(total)}</Ltr>
               </bdi>
             </button>
           </div>

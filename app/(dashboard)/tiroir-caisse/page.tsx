@@ -1,5 +1,5 @@
-import { Placeholder } from "@/app/_components/placeholder";
+import { CashDrawerPage } from "@/pos/drawer-screen/cash-drawer-page";
 
 export default function Page() {
-  return <Placeholder title="Tiroir-caisse" />;
+  return <CashDrawerPage />;
 }

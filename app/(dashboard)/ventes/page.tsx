@@ -1,5 +1,5 @@
-import { Placeholder } from "@/app/_components/placeholder";
+import { SalesHistoryPage } from "@/pos/history/sales-history-page";
 
 export default function Page() {
-  return <Placeholder title="Ventes" />;
+  return <SalesHistoryPage />;
 }
