@@ -6,70 +6,8 @@
  */
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import type { E2EContext, E2EStep } from "./harness";
-
-const PASSWORD = "Motdepasse-solide-42";
-const uniqueEmail = (label: string) => `${label}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
-
-function admin(t: E2EContext) {
-  const headers = { apikey: t.serviceKey, authorization: `Bearer ${t.serviceKey}`, "content-type": "application/json" };
-  return {
-    async createUser(email: string): Promise<string> {
-      const res = await fetch(`${t.backendUrl}/auth/v1/admin/users`, {
-        method: "POST",
-        headers,
-        body: JSON.stringify({ email, password: PASSWORD, email_confirm: true }),
-      });
-      assert.equal(res.status, 200, await res.clone().text());
-      return ((await res.json()) as { id: string }).id;
-    },
-    async insert(table: string, row: Record<string, unknown>) {
-      const res = await fetch(`${t.backendUrl}/rest/v1/${table}`, { method: "POST", headers, body: JSON.stringify(row) });
-      assert.ok(res.status < 300, `${table}: ${await res.text()}`);
-    },
-    async update(table: string, filter: string, row: Record<string, unknown>) {
-      const res = await fetch(`${t.backendUrl}/rest/v1/${table}?${filter}`, { method: "PATCH", headers, body: JSON.stringify(row) });
-      assert.ok(res.status < 300, `${table}: ${await res.text()}`);
-    },
-    async select(table: string, filter: string): Promise<Record<string, unknown>[]> {
-      const res = await fetch(`${t.backendUrl}/rest/v1/${table}?${filter}`, { headers });
-      return (await res.json()) as Record<string, unknown>[];
-    },
-    async outbox(): Promise<{ to: string; type: string; link: string }[]> {
-      const res = await fetch(`${t.backendUrl}/_korvan/outbox`, { headers });
-      return (await res.json()) as { to: string; type: string; link: string }[];
-    },
-  };
-}
-
-/** An account whose first-run setup is done, and its session as the page keeps it. */
-async function readyAccount(t: E2EContext, label: string): Promise<{ id: string; email: string; session: string }> {
-  const a = admin(t);
-  const email = uniqueEmail(label);
-  const id = await a.createUser(email);
-  await a.update("parametres_boutique", `user_id=eq.${id}`, { onboarding_done: true });
-  const signIn = await fetch(`${t.backendUrl}/auth/v1/token?grant_type=password`, {
-    method: "POST",
-    headers: { apikey: t.anonKey, "content-type": "application/json" },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  assert.equal(signIn.status, 200);
-  return { id, email, session: JSON.stringify(await signIn.json()) };
-}
-
-async function pageWithSession(t: E2EContext, session: string, width = 1280, extra: Record<string, string> = {}): Promise<Page> {
-  const page = await t.newPage();
-  await page.setViewportSize({ width, height: 800 });
-  await page.goto("/manifest.json");
-  await page.evaluate(
-    ([s, more]) => {
-      localStorage.setItem("korvan-auth", s);
-      for (const [k, v] of Object.entries(more)) localStorage.setItem(k, v);
-    },
-    [session, extra] as const,
-  );
-  return page;
-}
+import { admin, onPath, pageWithSession, PASSWORD, readyAccount, toast, uniqueEmail } from "./accounts";
+import type { E2EStep } from "./harness";
 
 /** A write refused for good, as the write path keeps it in the local database. */
 function keepFailedWrite(page: Page, ownerId: string, id: string): Promise<void> {
@@ -107,8 +45,6 @@ async function streamText(stream: NodeJS.ReadableStream): Promise<string> {
   return Buffer.concat(chunks).toString("utf8");
 }
 
-const onPath = (page: Page, path: string) => page.waitForURL((url) => url.pathname === path, { timeout: 15_000 });
-const toast = (page: Page, text: string) => page.locator("[data-sonner-toast]", { hasText: text }).first().waitFor({ timeout: 10_000 });
 const chrome = (page: Page) => page.locator("[data-chrome]").getAttribute("data-chrome");
 const sidebarLabels = (page: Page) =>
   page.locator("aside[aria-label=Navigation] nav a").evaluateAll((links) => links.map((a) => a.getAttribute("href")));
