@@ -1,10 +1,11 @@
 /**
  * The offline cache worker in a real browser: the build's files and the prebuilt route documents
- * serve a reload without a network, backend table reads and auth are never kept, stored files
+ * serve a signed-in reload without a network, the screens drawing from the device's own copy, backend table reads and auth are never kept, stored files
  * (logos) are, and that backend cache is emptied when the account changes or signs out.
  */
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
+import { admin, pageWithSession, readyAccount } from "./accounts";
 import type { E2EContext, E2EStep } from "./harness";
 
 /** Waits until the worker controls the page (it claims open pages as soon as it activates). */
@@ -14,6 +15,12 @@ async function controlled(page: Page): Promise<void> {
     if (navigator.serviceWorker.controller) return;
     await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener("controllerchange", () => resolve(), { once: true }));
   });
+}
+
+/** The signed-in frame stands on `route` with its chrome (no redirect to the sign-in page). */
+async function signedInFrame(page: Page, route: string): Promise<void> {
+  await page.locator("[data-chrome]").waitFor({ timeout: 15_000 });
+  assert.equal(new URL(page.url()).pathname, route);
 }
 
 const cacheUrls = (page: Page, name: string) =>
@@ -73,11 +80,15 @@ const pageFetch = (page: Page, url: string, headers: Record<string, string> = {}
 
 export const steps: E2EStep[] = [
   {
-    name: "a visited route and one never opened reload without a network from the worker's caches",
+    name: "signed in, a visited route and one never opened reload without a network and draw from the device's copy",
     async run(t) {
-      const page = await t.newPage();
-      await page.goto("/caisse");
+      const owner = await readyAccount(t, "offline-routes");
+      const reference = `VTE-${new Date().toISOString().slice(0, 10).replace(/-/g, "")}-777`;
+      await admin(t).insert("ventes", { id: `v-${Date.now()}`, owner_id: owner.id, reference, montant_ht: 5000, montant_ttc: 5000, statut: "PAYEE", mode_paiement: "CASH", type_vente: "DETAIL" });
+      const page = await pageWithSession(t, owner.session, 1280);
+      await page.goto("/ventes");
       await controlled(page);
+      await page.getByText(reference).waitFor({ timeout: 20_000 });
       const precached = await page.evaluate(async () => {
         const names = await caches.keys();
         const urls: string[] = [];
@@ -93,24 +104,32 @@ export const steps: E2EStep[] = [
       assert.ok(!precached.includes("/") && !precached.includes("/sw.js"), "neither the start address nor the worker is precached");
 
       await page.context().setOffline(true);
-      const before = t.consoleErrors(page).length;
-      for (const [route, title] of [["/caisse", "Caisse"], ["/dashboard", "Tableau de bord"]]) {
+      // Requests to the backend fail offline, as they should; none of the app's own files may.
+      // (Link prefetches, `?_rsc=`, fail too: a click then loads the route's document instead.)
+      const failedOwnFiles: string[] = [];
+      page.on("requestfailed", (request) => {
+        const url = request.url();
+        if (url.startsWith(t.appUrl) && !url.includes("_rsc=")) failedOwnFiles.push(url);
+      });
+      for (const route of ["/ventes", "/dashboard", "/tiroir-caisse"]) {
         const response = await page.goto(route);
         assert.equal(response?.status(), 200, `${route} answers offline`);
-        await page.getByRole("heading", { level: 1, name: title }).waitFor({ timeout: 10_000 });
+        await signedInFrame(page, route);
         // Scripts and styles came from the device too: nothing failed to load.
         await page.waitForLoadState("load");
       }
+      await page.goto("/ventes");
+      await page.getByText(reference).waitFor({ timeout: 10_000 });
       // A route opened with a query (a link carrying a code) falls back to its prebuilt document.
-      assert.equal((await page.goto("/caisse?ref=lien"))?.status(), 200);
-      await page.getByRole("heading", { level: 1, name: "Caisse" }).waitFor({ timeout: 10_000 });
+      assert.equal((await page.goto("/ventes?ref=lien"))?.status(), 200);
+      await signedInFrame(page, "/ventes");
       assert.equal(
         await page.evaluate(() => performance.getEntriesByType("resource").filter((e) => (e as PerformanceResourceTiming).responseStatus >= 400).length),
         0,
       );
-      assert.deepEqual(t.consoleErrors(page).slice(before).filter((e) => e.includes("/_next/")), []);
+      assert.deepEqual(failedOwnFiles, []);
       await page.context().setOffline(false);
-      await page.goto("/caisse?ref=lien");
+      await page.goto("/ventes?ref=lien");
       assert.ok(!(await cacheUrls(page, "pages")).some((u) => u.includes("?")), "no address with a query is kept");
       await page.close();
     },
@@ -164,9 +183,11 @@ export const steps: E2EStep[] = [
   {
     name: "a page whose build file is gone after an update reloads once, not in a loop",
     async run(t) {
-      const page = await t.newPage();
-      await page.goto("/caisse");
+      const owner = await readyAccount(t, "chunk-reload");
+      const page = await pageWithSession(t, owner.session, 1280);
+      await page.goto("/tiroir-caisse");
       await controlled(page);
+      await signedInFrame(page, "/tiroir-caisse");
       const loadMissingChunk = () =>
         page.evaluate(() => {
           const script = document.createElement("script");
@@ -177,7 +198,7 @@ export const steps: E2EStep[] = [
       await loadMissingChunk();
       await reloaded;
       assert.ok(await page.evaluate(() => sessionStorage.getItem("korvan-chunk-reload")), "the reload is noted for this tab");
-      await page.getByRole("heading", { level: 1, name: "Caisse" }).waitFor();
+      await signedInFrame(page, "/tiroir-caisse");
 
       // A second failure right after is left to the error screen.
       let loads = 0;
