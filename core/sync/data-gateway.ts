@@ -13,7 +13,6 @@
 import { getBackendClient } from "../backend/client";
 import { useShopStore } from "../tenancy/shop-store";
 import { errorText, isPermanentWriteError, type BackendError } from "./backend-errors";
-import { trackWrite } from "./durability";
 import { resolveOwnerId } from "./owner-resolution";
 import { getSyncQueue, type QueueWrite, type SyncAction, type WriteOutcome, type WriteSlot } from "./sync-queue";
 
@@ -81,8 +80,9 @@ async function writeAhead<T>(
   decide: (outcomes: WriteOutcome[]) => T,
   direct: (writes: QueueWrite[]) => Promise<T>,
 ): Promise<T> {
-  const durable = trackWrite();
-  const slot: WriteSlot = getSyncQueue().reserve();
+  const queue = getSyncQueue();
+  const durable = queue.trackWrite();
+  const slot: WriteSlot = queue.reserve();
   let writes: QueueWrite[] = [];
   try {
     const prepared = await prepare();
@@ -90,7 +90,7 @@ async function writeAhead<T>(
     const stored = await slot.write(writes, { batch: prepared.batch });
     if (stored === null) {
       // Nothing can be kept: offline the write is lost as it always was, online it goes out now.
-      if (!getSyncQueue().isOnline) return decide(writes.map(() => ({ kind: "queued" })));
+      if (!queue.isOnline) return decide(writes.map(() => ({ kind: "queued" })));
       return await sendDirect(() => direct(writes));
     }
     durable();

@@ -147,6 +147,7 @@ export class SyncQueue {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retryAttempt = 0;
   private disposed = false;
+  private readonly notYetDurable = new Set<Promise<void>>();
 
   constructor(deps: SyncQueueDeps = {}) {
     const online = deps.online ?? getOnlineSource();
@@ -199,6 +200,23 @@ export class SyncQueue {
         return stored;
       },
     };
+  }
+
+  /**
+   * Counts one write handed over on this page until the returned function marks it durable
+   * (stored, or sent where nothing can be stored); calling that function again does nothing.
+   */
+  trackWrite(): () => void {
+    let done!: () => void;
+    const durable = new Promise<void>((resolve) => (done = resolve));
+    this.notYetDurable.add(durable);
+    void durable.then(() => this.notYetDurable.delete(durable));
+    return done;
+  }
+
+  /** Resolves once every write counted so far is durable. */
+  async whenDurable(): Promise<void> {
+    await Promise.all([...this.notYetDurable]);
   }
 
   async addToQueue(
