@@ -92,9 +92,12 @@ export function randomSchedule(seed: number, length = 14): Step[] {
  */
 export function faultyFetch() {
   const planned: Fault[] = [];
+  let watcher: ((url: string, body: unknown) => Promise<void>) | undefined;
   const transport: typeof fetch = async (input, init) => {
     const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
-    const fault = url.includes("/rest/v1/") ? planned.shift() : undefined;
+    const table = url.includes("/rest/v1/");
+    if (table && watcher) await watcher(url, init?.body ? JSON.parse(String(init.body)) : undefined);
+    const fault = table ? planned.shift() : undefined;
     if (fault === "drop") throw new TypeError("fetch failed");
     if (fault === "500" || fault === "503") {
       return new Response(JSON.stringify({ message: fault === "500" ? "Internal Server Error" : "Service Unavailable" }), {
@@ -114,6 +117,8 @@ export function faultyFetch() {
     plan: (faults: Fault[]) => planned.push(...faults),
     clear: () => (planned.length = 0),
     pending: () => planned.length,
+    /** Called before each table request goes out (null stops watching). */
+    watch: (fn: typeof watcher | null) => (watcher = fn ?? undefined),
   };
 }
 
