@@ -7,10 +7,10 @@ import { randomSchedule, ShopDevice, startWritePathBackend, type Step, type Writ
  * Seeded random schedules of shop work and network trouble; afterwards the backend must hold
  * every row the device recorded, once, with the device's values and the model's balances, and
  * the queue must be empty. KORVAN_WRITE_PATH_SCHEDULES sets how many schedules run (a few dozen
- * by default), KORVAN_WRITE_PATH_SEED replays one seed.
+ * by default) from the seed KORVAN_WRITE_PATH_FIRST_SEED; KORVAN_WRITE_PATH_SEED replays one seed.
  */
 const SCHEDULES = Number(process.env.KORVAN_WRITE_PATH_SCHEDULES ?? 24);
-const FIRST_SEED = Number(process.env.KORVAN_WRITE_PATH_SEED ?? 9001);
+const FIRST_SEED = Number(process.env.KORVAN_WRITE_PATH_SEED ?? process.env.KORVAN_WRITE_PATH_FIRST_SEED ?? 9001);
 const ONE_SEED = process.env.KORVAN_WRITE_PATH_SEED !== undefined;
 
 let env: WritePathBackend;
