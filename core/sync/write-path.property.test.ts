@@ -7,8 +7,10 @@ import { randomSchedule, ShopDevice, startWritePathBackend, type Step, type Writ
  * Seeded random schedules of shop work and network trouble; afterwards the backend must hold
  * every row the device recorded, once, with the device's values and the model's balances, and
  * the queue must be empty. KORVAN_WRITE_PATH_SCHEDULES sets how many schedules run (a few dozen
- * by default) from the seed KORVAN_WRITE_PATH_FIRST_SEED; KORVAN_WRITE_PATH_SEED replays one seed.
+ * by default) from the seed KORVAN_WRITE_PATH_FIRST_SEED, KORVAN_WRITE_PATH_STEPS how long each
+ * is; KORVAN_WRITE_PATH_SEED replays one seed.
  */
+const STEPS = Number(process.env.KORVAN_WRITE_PATH_STEPS ?? 14);
 const SCHEDULES = Number(process.env.KORVAN_WRITE_PATH_SCHEDULES ?? 24);
 const FIRST_SEED = Number(process.env.KORVAN_WRITE_PATH_SEED ?? process.env.KORVAN_WRITE_PATH_FIRST_SEED ?? 9001);
 const ONE_SEED = process.env.KORVAN_WRITE_PATH_SEED !== undefined;
@@ -38,7 +40,7 @@ describe("write path under random schedules", () => {
   it(`${ONE_SEED ? 1 : SCHEDULES} schedule(s) from seed ${FIRST_SEED}`, async () => {
     const count = ONE_SEED ? 1 : SCHEDULES;
     for (let seed = FIRST_SEED; seed < FIRST_SEED + count; seed++) {
-      const steps = randomSchedule(seed);
+      const steps = randomSchedule(seed, STEPS);
       const { differences } = await runSchedule(steps);
       if (differences.length > 0) {
         throw new Error(
