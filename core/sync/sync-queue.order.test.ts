@@ -10,7 +10,7 @@ beforeEach(() => {
 });
 afterEach(() => log.restore());
 
-type Answer = number | "no answer";
+type Answer = number | "no answer" | "hang";
 
 /**
  * A transport that gives the scripted answers in turn (then 201 to everything) and records the
@@ -24,6 +24,12 @@ function scripted(answers: Answer[]) {
     sent.push(String(body?.id ?? url.searchParams.get("id")?.replace(/^eq\./, "")));
     const answer = answers.shift() ?? 201;
     if (answer === "no answer") throw new TypeError("fetch failed");
+    if (answer === "hang") {
+      // Never answers; only the request's own abort ends it.
+      return new Promise<Response>((_, reject) =>
+        init?.signal?.addEventListener("abort", () => reject(new DOMException("The operation was aborted", "AbortError"))),
+      );
+    }
     return new Response(answer < 300 ? "" : JSON.stringify({ message: `status ${answer}` }), {
       status: answer,
       headers: { "content-type": "application/json" },
@@ -34,12 +40,17 @@ function scripted(answers: Answer[]) {
 
 function queueOver(
   client: ReturnType<typeof clientWithFetch>,
-  { owner = "owner-a", retryDelay = () => 1e9, now }: { owner?: string; retryDelay?: (n: number) => number; now?: () => number } = {},
+  {
+    owner = "owner-a",
+    retryDelay = () => 1e9,
+    now,
+    requestTimeoutMs,
+  }: { owner?: string; retryDelay?: (n: number) => number; now?: () => number; requestTimeoutMs?: number } = {},
 ) {
   const online = createOnlineDouble(false);
   const db = freshDatabase();
   let current = owner;
-  const queue = new SyncQueue({ online, database: () => db, client: () => client, owner: async () => current, retryDelay, now });
+  const queue = new SyncQueue({ online, database: () => db, client: () => client, owner: async () => current, retryDelay, now, requestTimeoutMs });
   return { queue, db, online, setOwner: (o: string) => (current = o) };
 }
 
@@ -48,11 +59,11 @@ async function fill(queue: SyncQueue, ids: string[], owner: string | null = "own
 }
 
 describe("retryable answers", () => {
-  it.each<Answer>(["no answer", 408, 429, 500, 502, 503, 504])(
+  it.each<Answer>(["no answer", "hang", 408, 429, 500, 502, 503, 504])(
     "%s stops the drain at that item, costs it no attempt and leaves the items behind untouched",
     async (answer) => {
       const { client, sent } = scripted([answer]);
-      const { queue, db, online } = queueOver(client);
+      const { queue, db, online } = queueOver(client, { requestTimeoutMs: 50 });
       await fill(queue, ["a", "b", "c"]);
       online.set(true);
       await queue.whenIdle();

@@ -92,6 +92,12 @@ const RETRYABLE_FOR_MS = 86_400_000;
 const NOTHING: ReplayResult = { processed: 0, errors: 0 };
 const QUEUED: WriteOutcome = { kind: "queued" };
 
+/**
+ * A request that hangs would hold every write behind it; after this long it counts as a
+ * request without an answer and is retried.
+ */
+const REQUEST_TIMEOUT_MS = 30_000;
+
 /** 1 s, 2 s, 4 s ... up to a minute between retries while online. */
 export const defaultRetryDelay = (attempt: number) => Math.min(1000 * 2 ** attempt, 60_000);
 
@@ -104,6 +110,8 @@ export interface SyncQueueDeps {
   /** Delay before the n-th retry (0-based) after a drain stopped on a failure. */
   retryDelay?: (attempt: number) => number;
   now?: () => number;
+  /** How long the sender waits for an answer before it counts the request as unanswered. */
+  requestTimeoutMs?: number;
 }
 
 type SendResult = { ok: true; row?: Record<string, unknown> } | { ok: false; error: BackendError };
@@ -134,6 +142,7 @@ export class SyncQueue {
   private readonly owner: () => Promise<string | null | undefined>;
   private readonly retryDelay: (attempt: number) => number;
   private readonly now: () => number;
+  private readonly requestTimeoutMs: number;
   private readonly stopListening: () => void;
 
   private readonly slots: PendingSlot[] = [];
@@ -156,6 +165,7 @@ export class SyncQueue {
     this.owner = deps.owner ?? resolveOwnerId;
     this.retryDelay = deps.retryDelay ?? defaultRetryDelay;
     this.now = deps.now ?? Date.now;
+    this.requestTimeoutMs = deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
     this._isOnline = online.current();
     this.stopListening = online.subscribe((isOnline) =>
       isOnline ? this.handleOnline() : this.handleOffline(),
@@ -475,7 +485,8 @@ export class SyncQueue {
     const keys = group.map((i) => i.id!);
     // A write made on this page and not tried yet goes out exactly as the gateway sends it.
     const live = this.waiters.has(head.id!);
-    const answer = live ? await sendLive(client, group) : await sendQueued(client, head);
+    const signal = timeoutSignal(this.requestTimeoutMs);
+    const answer = live ? await sendLive(client, group, signal) : await sendQueued(client, head, signal);
     if (this.disposed) return false;
 
     if (answer.ok) {
@@ -603,6 +614,14 @@ export class SyncQueue {
   }
 }
 
+/** An abort signal that fires after `ms` (older engines lack `AbortSignal.timeout`). */
+function timeoutSignal(ms: number): AbortSignal {
+  if (typeof AbortSignal.timeout === "function") return AbortSignal.timeout(ms);
+  const controller = new AbortController();
+  setTimeout(() => controller.abort(), ms);
+  return controller.signal;
+}
+
 function failure(error: { code?: string | null; message?: string | null } | null, status: number): SendResult {
   return { ok: false, error: { code: error?.code ?? null, message: error?.message ?? null, status } };
 }
@@ -612,15 +631,18 @@ function unanswered(error: unknown): SendResult {
 }
 
 /** First attempt of a write made on this page: the request the gateway has always sent. */
-async function sendLive(client: BackendClient, group: SyncQueueItem[]): Promise<SendResult> {
+async function sendLive(client: BackendClient, group: SyncQueueItem[], signal: AbortSignal): Promise<SendResult> {
   const head = group[0];
   try {
     if (group.length > 1) {
-      const { error, status } = await client.from(head.table).insert(group.map((i) => i.data));
+      const { error, status } = await client
+        .from(head.table)
+        .insert(group.map((i) => i.data))
+        .abortSignal(signal);
       return error ? failure(error, status) : { ok: true };
     }
     if (head.action === "create") {
-      const { data, error, status } = await client.from(head.table).insert(head.data).select().single();
+      const { data, error, status } = await client.from(head.table).insert(head.data).select().abortSignal(signal).single();
       return error ? failure(error, status) : { ok: true, row: data as Record<string, unknown> };
     }
     if (head.action === "update") {
@@ -630,11 +652,16 @@ async function sendLive(client: BackendClient, group: SyncQueueItem[]): Promise<
         .update(changes)
         .eq("id", id as string)
         .select()
+        .abortSignal(signal)
         .single();
       return error ? failure(error, status) : { ok: true, row: data as Record<string, unknown> };
     }
     if (head.action === "delete") {
-      const { error, status } = await client.from(head.table).delete().eq("id", head.data.id as string);
+      const { error, status } = await client
+        .from(head.table)
+        .delete()
+        .eq("id", head.data.id as string)
+        .abortSignal(signal);
       return error ? failure(error, status) : { ok: true };
     }
     return { ok: true };
@@ -647,7 +674,7 @@ async function sendLive(client: BackendClient, group: SyncQueueItem[]): Promise<
  * Any later attempt: a create is an upsert (an earlier attempt may have landed without its
  * answer), an update matching no row counts as done.
  */
-async function sendQueued(client: BackendClient, item: SyncQueueItem): Promise<SendResult> {
+async function sendQueued(client: BackendClient, item: SyncQueueItem, signal: AbortSignal): Promise<SendResult> {
   const { _synced, _deleted, ...data } = item.data ?? {};
   void _synced;
   void _deleted;
@@ -655,12 +682,20 @@ async function sendQueued(client: BackendClient, item: SyncQueueItem): Promise<S
     let answer: { error: BackendError | null; status: number };
     if (item.action === "create") {
       if (typeof data.id === "string" && data.id.startsWith("local_")) delete data.id;
-      answer = await client.from(item.table).upsert(data, { onConflict: "id" });
+      answer = await client.from(item.table).upsert(data, { onConflict: "id" }).abortSignal(signal);
     } else if (item.action === "update") {
       const { id, ...changes } = data;
-      answer = await client.from(item.table).update(changes).eq("id", id as string);
+      answer = await client
+        .from(item.table)
+        .update(changes)
+        .eq("id", id as string)
+        .abortSignal(signal);
     } else if (item.action === "delete") {
-      answer = await client.from(item.table).delete().eq("id", data.id as string);
+      answer = await client
+        .from(item.table)
+        .delete()
+        .eq("id", data.id as string)
+        .abortSignal(signal);
     } else {
       return { ok: true };
     }
