@@ -742,9 +742,7 @@ async function moveToFailed(
 ) {
   await db.transaction("rw", db.syncQueue, db.syncFailed, async () => {
     for (const item of items) {
-      const { retry_since: _since, ...kept } = item;
-      void _since;
-      await db.syncFailed.add(failedRecord({ ...kept, retries: retries ?? item.retries ?? 0 }, error, source));
+      await db.syncFailed.add(failedRecord({ ...item, retries: retries ?? item.retries ?? 0 }, error, source));
     }
     await db.syncQueue.bulkDelete(items.map((i) => i.id!));
   });
