@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import "fake-indexeddb/auto";
 import { beforeEach, describe, expect, it } from "vitest";
-import { registerPendingWrite } from "../sync/pending-writes";
 import { alertFromRow, useAlertStore, type Alert } from "./alert-store";
+import { useProductStore } from "./product-store";
 import { stockAlertTarget } from "./stock-alert-rule";
 import { makeProduct, offlineWritePath, OWNER, SHOP } from "./test-fixtures-catalogue";
 
@@ -12,6 +12,11 @@ beforeEach(() => {
   useAlertStore.setState({ alertes: [] });
   path = offlineWritePath();
 });
+
+function newProductFields() {
+  const { id: _id, actif: _actif, ...fields } = makeProduct();
+  return fields;
+}
 
 function makeAlert(overrides: Partial<Alert> = {}): Alert {
   return {
@@ -137,16 +142,13 @@ describe("verifierStockProduit", () => {
 });
 
 describe("alert writes", () => {
-  it("sends a new alert only after its product's create has settled", async () => {
-    let settle!: () => void;
-    registerPendingWrite("p-9", new Promise<void>((resolve) => (settle = resolve)));
-    useAlertStore.getState().addAlerte({ type: "NOUVEAU_PRODUIT", titre: "Nouveau", message: "m", urgence: "basse", produitId: "p-9" });
+  it("queues a new alert behind its product's create, in the order the writes were made", async () => {
+    const product = useProductStore.getState().addProduit(newProductFields());
+    useAlertStore.getState().addAlerte({ type: "NOUVEAU_PRODUIT", titre: "Nouveau", message: "m", urgence: "basse", produitId: product.id });
     useAlertStore.getState().marquerLue("marker");
-    await path.queued(1);
-    expect((await path.all()).map((w) => w.action)).toEqual(["update"]);
-    settle();
-    const writes = await path.queued(2);
-    expect(writes[1]).toMatchObject({ action: "create", data: { produit_id: "p-9", type: "NOUVEAU_PRODUIT" } });
+    const writes = await path.queued(3);
+    expect(writes.map((w) => `${w.action} ${w.table}`)).toEqual(["create produits", "create alertes", "update alertes"]);
+    expect(writes[1].data).toMatchObject({ produit_id: product.id, type: "NOUVEAU_PRODUIT" });
   });
 
   it("sends produit_id null for an alert without product", async () => {

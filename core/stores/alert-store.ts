@@ -1,14 +1,13 @@
 /**
  * The active shop's alerts, newest first, and the only writer of `alertes`. A handled alert
- * leaves the device's list at once (after a data load, handled ones may be in it again). A new
- * alert's row waits for its product's create still in flight, so it never reaches the backend
- * before the product it names; updates are sent at once.
+ * leaves the device's list at once (after a data load, handled ones may be in it again). Every
+ * write is handed to the gateway at once; the write queue sends them in that order, so a new
+ * alert never reaches the backend before the product it names.
  */
 import { create } from "zustand";
 import { persist } from "zustand/middleware";
 import { newId } from "../ids";
 import { db } from "../sync/data-gateway";
-import { waitForPendingWrite } from "../sync/pending-writes";
 import { persistOptions } from "./persist";
 import { type Product } from "./product-store";
 import { isStockAlertType, stockAlertTarget, stockAlertTexts } from "./stock-alert-rule";
@@ -65,10 +64,8 @@ export function alertCreateRow(a: Alert, ownerId: string | undefined): Row {
   };
 }
 
-async function sendNewAlert(alert: Alert): Promise<void> {
-  await waitForPendingWrite(alert.produitId);
-  // Read after the wait: the owner may have been resolved meanwhile.
-  await db.alertes.create(alertCreateRow(alert, currentOwnerId()));
+function sendNewAlert(alert: Alert): Promise<unknown> {
+  return db.alertes.create(alertCreateRow(alert, currentOwnerId()));
 }
 
 export interface AlertState {

@@ -168,8 +168,8 @@ describe("write chains (offline queue shows the order)", () => {
       "create lignes_vente",
       "create credits",
       "create paiements_credit",
-      "create paiements_credit",
       "update credits",
+      "create paiements_credit",
       "update credits",
     ]);
     expect(items[3].data).toMatchObject({
@@ -184,13 +184,14 @@ describe("write chains (offline queue shows the order)", () => {
       statut: "EN_COURS",
       owner_id: "owner-1",
     });
-    expect(items.slice(4, 6).map((i) => i.data)).toEqual([
+    // Each repayment row is followed by the credit's amounts right after it, so the last update
+    // the backend applies carries the device's final amounts.
+    expect(items.slice(4).map((i) => i.data)).toEqual([
       { id: expect.any(String), credit_id: k.id, montant: 4000, mode: "WAVE", notes: null, owner_id: "owner-1" },
+      { id: k.id, montant_paye: 4000, montant_restant: 10000, statut: "EN_COURS" },
       { id: expect.any(String), credit_id: k.id, montant: 10000, mode: "CASH", notes: "solde", owner_id: "owner-1" },
+      { id: k.id, montant_paye: 14000, montant_restant: 0, statut: "PAYE" },
     ]);
-    // Each update carries the amounts the credit has when it is sent: both repayments by then.
-    const settled = { id: k.id, montant_paye: 14000, montant_restant: 0, statut: "PAYE" };
-    expect(items.slice(6).map((i) => i.data)).toEqual([settled, settled]);
     expect(credits().credits[0].paiements.map((p) => p.montant)).toEqual([4000, 10000]);
   });
 
@@ -209,17 +210,19 @@ describe("write chains (offline queue shows the order)", () => {
     });
   });
 
-  it("deletes the credit row and skips the amounts update of a repayment whose credit is gone", async () => {
+  it("deletes the credit row after its repayment; a repayment of a credit already gone sends no amounts", async () => {
     const k = credits().addCredit(makeCredit());
     credits().addPaiement(k.id, 1000, "CASH");
     credits().deleteCredit(k.id);
+    credits().addPaiement(k.id, 500, "CASH");
     expect(credits().credits).toEqual([]);
-    await vi.waitFor(async () => expect(await q.items()).toHaveLength(3));
-    await waitForPendingWrite(k.id);
-    expect((await q.items()).map((i) => `${i.action} ${i.table}`).sort()).toEqual([
+    await vi.waitFor(async () => expect(await q.items()).toHaveLength(5));
+    expect((await q.items()).map((i) => `${i.action} ${i.table}`)).toEqual([
       "create credits",
       "create paiements_credit",
+      "update credits",
       "delete credits",
+      "create paiements_credit",
     ]);
   });
 });

@@ -1,14 +1,15 @@
 /**
  * The active shop's credits with the repayments made on this device; the only writer of
- * `credits` and `paiements_credit`. Write order across stores: a credit row waits for its
- * sale's pending write (row and lines), a repayment for its credit's, and the credit's new
- * amounts follow the repayment row.
+ * `credits` and `paiements_credit`. Every write is handed to the gateway in the operation's own
+ * synchronous step; the write queue keeps their order, so a credit reaches the backend after
+ * its sale and lines, a repayment after its credit, and the credit's new amounts after the
+ * repayment row.
  */
 import { create } from "zustand";
 import { persist } from "zustand/middleware";
 import { newId } from "../ids";
 import { db } from "../sync/data-gateway";
-import { registerPendingWrite, waitForPendingWrite } from "../sync/pending-writes";
+import { registerPendingWrite } from "../sync/pending-writes";
 import { persistOptions } from "./persist";
 import type { PaymentModeCode } from "../format";
 import { currentOwnerId, rowNumber, rowOptionalText, rowText, type Row, embeddedRow, ownerColumn, textOrNull, todayUtc } from "./row-values";
@@ -144,11 +145,7 @@ export const useCreditStore = create<CreditState>()(
       addCredit(credit) {
         const stored: Credit = { ...credit, id: newId(), paiements: [], createdAt: todayUtc() };
         set((s) => ({ credits: [...s.credits, stored] }));
-        const chain = (async () => {
-          await waitForPendingWrite(stored.venteId);
-          await db.credits.create(newCreditRow(stored, currentOwnerId()));
-        })();
-        registerPendingWrite(stored.id, chain);
+        registerPendingWrite(stored.id, db.credits.create(newCreditRow(stored, currentOwnerId())));
         return stored;
       },
 
@@ -157,19 +154,16 @@ export const useCreditStore = create<CreditState>()(
         set((s) => ({
           credits: s.credits.map((c) => (c.id === creditId ? applyRepayment(c, payment) : c)),
         }));
-        void (async () => {
-          await waitForPendingWrite(creditId);
-          await db.paiementsCredit.create(repaymentRow(payment, creditId, currentOwnerId()));
-          // Amounts as they stand now, so back-to-back repayments each send the latest.
-          const current = get().credits.find((c) => c.id === creditId);
-          if (current) {
-            await db.credits.update(creditId, {
-              montant_paye: current.montantPaye,
-              montant_restant: current.montantRestant,
-              statut: current.statut,
-            });
-          }
-        })();
+        void db.paiementsCredit.create(repaymentRow(payment, creditId, currentOwnerId()));
+        // The amounts after this repayment; back-to-back repayments are sent in order, the latest last.
+        const current = get().credits.find((c) => c.id === creditId);
+        if (current) {
+          void db.credits.update(creditId, {
+            montant_paye: current.montantPaye,
+            montant_restant: current.montantRestant,
+            statut: current.statut,
+          });
+        }
       },
 
       updateCredit(id, changes) {

@@ -3,8 +3,8 @@
  *
  * Operations change the list first and then hand the write to the data gateway without waiting;
  * none reports a backend failure. New products go to the end of the list, a data load gives the
- * backend's order. A new product's create is registered as a pending write so that an alert
- * about it is sent only after the product row has settled.
+ * backend's order. A new product's create is registered as a pending write; the write queue
+ * sends an alert about the product after the product row, since it was handed over later.
  */
 import { create } from "zustand";
 import { persist } from "zustand/middleware";

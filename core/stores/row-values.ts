@@ -68,9 +68,10 @@ export function ownerColumn(ownerId: string | undefined): { owner_id?: string } 
 }
 
 /**
- * One pending write under `id`: the parent row, then (when there are any) its line rows in one
- * batch. The lines go even when the parent's create came back empty (queued or failed): the
- * gateway then queues them behind it, or the backend refuses them without their parent.
+ * One pending write under `id`: the parent row and (when there are any) its line rows, handed to
+ * the gateway in the same synchronous step, so they are stored together and sent parent first.
+ * The lines go whatever becomes of the parent's create: a refused parent's lines are refused
+ * after it and kept beside it in the failed store.
  */
 export function writeRowThenLines(
   id: string,
@@ -78,11 +79,7 @@ export function writeRowThenLines(
   lineRows: Row[],
   createLines: (rows: Row[]) => Promise<unknown>,
 ): void {
-  registerPendingWrite(
-    id,
-    (async () => {
-      await createRow();
-      if (lineRows.length > 0) await createLines(lineRows);
-    })(),
-  );
+  const writes: Promise<unknown>[] = [createRow()];
+  if (lineRows.length > 0) writes.push(createLines(lineRows));
+  registerPendingWrite(id, Promise.all(writes));
 }

@@ -1,7 +1,8 @@
 /**
  * The active shop's recorded sales, newest first, each with its lines. The only writer of
- * `ventes` and `lignes_vente`: a new sale is written as one pending write (the sale row, then
- * its lines), which the credit store waits for before it writes the sale's credit.
+ * `ventes` and `lignes_vente`: a new sale's row and lines are handed to the gateway in one step
+ * (one pending write), so they are stored together and reach the backend row first, then lines,
+ * ahead of the credit and the stock changes recorded after them.
  */
 import { create } from "zustand";
 import { persist } from "zustand/middleware";

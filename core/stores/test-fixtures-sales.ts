@@ -101,7 +101,7 @@ export function installQueue(initiallyOnline: boolean): QueueHarness {
   const online = createOnlineDouble(initiallyOnline);
   setOnlineSource(online);
   const database = new LocalDatabase(`korvan-sales-test-${++databases}-${Date.now()}`);
-  const queue = new SyncQueue({ online, database: () => database });
+  const queue = new SyncQueue({ online, database: () => database, retryDelay: () => 1e9 });
   setSyncQueue(queue);
   return {
     online,

@@ -44,6 +44,17 @@ export function isUnanswered(error: BackendError | null | undefined): boolean {
   return error?.status === 0;
 }
 
+const RETRYABLE_STATUSES = new Set([408, 429, 500, 502, 503, 504]);
+
+/**
+ * A failure that says nothing about the write itself: no answer, a timeout, too many requests or
+ * a passing server fault. The same write is expected to succeed later.
+ */
+export function isRetryableError(error: BackendError | null | undefined): boolean {
+  if (!error) return false;
+  return isUnanswered(error) || (error.status != null && RETRYABLE_STATUSES.has(error.status));
+}
+
 /** The message of an error, or the error itself as text when it has none. */
 export function errorText(error: unknown): string {
   if (error && typeof error === "object" && "message" in error) {

@@ -1,19 +1,22 @@
 /**
  * The one path by which the domain stores write business rows to the backend.
  *
- * Each write stamps the owner (and, on shop tables, the active shop) on new rows, then either
- * queues it (offline), sends it, or on failure: drops it as permanent, queues it again when the
- * request failed for lack of network, or logs it. Nothing is raised to the caller and no store
- * state is touched; callers ignore the results except where they chain writes.
+ * Each write stamps the owner (and, on shop tables, the active shop) on new rows, is stored in
+ * the write queue, and is then sent by the queue's one sender in the order the writes were
+ * made (at once when online). An online write still gives the stored row, `true` or nothing as
+ * before, once the sender has tried it: a refusal is logged and kept in the failed store, a
+ * failure worth retrying is logged and stays queued. Nothing is raised to the caller and no
+ * store state is touched; callers ignore the results except where they chain writes.
  *
- * A write that is dropped or logged is still kept in the local database's failed store, so what
- * the user recorded can always be found again.
+ * Where the local database is unusable, writes go out directly, one after the other.
  */
-import { AUTH_STORAGE_KEY, getBackendClient } from "../backend/client";
-import { useOwnerStore } from "../tenancy/owner-store";
+import { getBackendClient } from "../backend/client";
 import { useShopStore } from "../tenancy/shop-store";
-import { errorText, isNetworkError, isPermanentWriteError, type BackendError } from "./backend-errors";
-import { getSyncQueue, type SyncAction } from "./sync-queue";
+import { errorText, isPermanentWriteError, type BackendError } from "./backend-errors";
+import { resolveOwnerId } from "./owner-resolution";
+import { getSyncQueue, type QueueWrite, type SyncAction, type WriteOutcome, type WriteSlot } from "./sync-queue";
+
+export { resolveOwnerId } from "./owner-resolution";
 
 export type Row = Record<string, unknown>;
 
@@ -43,27 +46,6 @@ export const OWNER_TABLES: ReadonlySet<string> = new Set([
 
 const isBlank = (value: unknown) => value === undefined || value === null || value === "";
 
-/** The owner to stamp: the owner store, else the current session, else the stored session. */
-export async function resolveOwnerId(): Promise<string | undefined> {
-  const fromStore = useOwnerStore.getState().effectiveOwnerId;
-  if (fromStore) return fromStore;
-  try {
-    const { data } = await getBackendClient().auth.getSession();
-    const id = data.session?.user?.id;
-    if (id) return id;
-  } catch {
-    // no session: try the stored one
-  }
-  try {
-    const raw = globalThis.localStorage?.getItem(AUTH_STORAGE_KEY);
-    if (!raw) return undefined;
-    const stored = JSON.parse(raw) as { user?: { id?: string }; currentSession?: { user?: { id?: string } } };
-    return stored?.user?.id || stored?.currentSession?.user?.id || undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** Stamps the owner on a new row that has none; also gives the owner the write is made for. */
 async function stampOwner(table: string, row: Row): Promise<{ row: Row; owner: string | undefined }> {
   const owner = await resolveOwnerId();
@@ -85,93 +67,163 @@ function stampBoutique(table: string, row: Row): Row {
   return { ...row, boutique_id: active };
 }
 
-function queueWrite(table: string, action: SyncAction, data: Row, owner: string | undefined) {
-  return getSyncQueue().addToQueue(table, action, data, owner ?? null);
-}
-
-function keepFailed(table: string, action: SyncAction, data: Row, error: BackendError, owner: string | undefined) {
-  return getSyncQueue().keepFailedWrite(table, action, data, error, owner ?? null);
-}
+// ---- write-ahead -------------------------------------------------------------------------------
 
 /**
- * What follows a failed write: permanent errors are dropped with a warning; the others are
- * logged, then queued again when the network is to blame. Either way a write that will not be
- * retried goes to the failed store.
+ * Runs one gateway write: its place in the queue's order and in the durability count are taken
+ * now, synchronously, so writes keep the order of the calls however long their stamping takes.
+ * `prepare` gives the writes to store; `decide` turns their outcomes into the result; `direct`
+ * sends them when the local database is unusable.
  */
-async function handleWriteFailure(
-  table: string,
-  action: SyncAction,
-  data: Row,
-  error: BackendError,
-  owner: () => Promise<string | undefined>,
-): Promise<void> {
-  const verb = action === "create" ? "insert" : action;
-  if (isPermanentWriteError(error)) {
-    console.warn(`[Supabase] skip ${table} ${verb} (permanent): ${errorText(error)}`);
-  } else {
-    console.error(`[Supabase] ${verb} ${table}:`, errorText(error));
-    if (isNetworkError(error)) return queueWrite(table, action, data, await owner());
+async function writeAhead<T>(
+  prepare: () => Promise<{ writes: QueueWrite[]; batch?: boolean }>,
+  decide: (outcomes: WriteOutcome[]) => T,
+  direct: (writes: QueueWrite[]) => Promise<T>,
+): Promise<T> {
+  const queue = getSyncQueue();
+  const durable = queue.trackWrite();
+  const slot: WriteSlot = queue.reserve();
+  let writes: QueueWrite[] = [];
+  try {
+    const prepared = await prepare();
+    writes = prepared.writes;
+    const stored = await slot.write(writes, { batch: prepared.batch });
+    if (stored === null) {
+      // Nothing can be kept: offline the write is lost as it always was, online it goes out now.
+      if (!queue.isOnline) return decide(writes.map(() => ({ kind: "queued" })));
+      return await sendDirect(() => direct(writes));
+    }
+    durable();
+    return decide(await Promise.all(stored));
+  } finally {
+    // A preparation that failed still gives up its place, so later writes are not held.
+    void slot.write([]);
+    durable();
   }
-  await keepFailed(table, action, data, error, await owner());
 }
 
-export async function insertRow(table: string, row: Row): Promise<Row | undefined> {
-  const owned = await stampOwner(table, row);
-  const stamped = stampBoutique(table, owned.row);
-  if (!getSyncQueue().isOnline) {
-    await queueWrite(table, "create", stamped, owned.owner);
-    return undefined;
+let directChain: Promise<unknown> = Promise.resolve();
+
+/** Direct sends one after the other, so they too reach the backend in the order made. */
+function sendDirect<T>(send: () => Promise<T>): Promise<T> {
+  const run = directChain.then(send, send);
+  directChain = run.catch(() => undefined);
+  return run;
+}
+
+function verbOf(action: SyncAction) {
+  return action === "create" ? "insert" : action;
+}
+
+/** The log line of a write that its first attempt did not get through. */
+function logFailure(table: string, action: SyncAction, outcome: WriteOutcome): void {
+  if (outcome.kind === "refused" && outcome.permanent) {
+    console.warn(`[Supabase] skip ${table} ${verbOf(action)} (permanent): ${errorText(outcome.error)}`);
+  } else if (outcome.kind === "refused" || outcome.kind === "retrying") {
+    console.error(`[Supabase] ${verbOf(action)} ${table}:`, errorText(outcome.error));
   }
+}
+
+/** The stored row of a create or update, or absent (queued, refused or failed). */
+function rowResult(table: string, action: SyncAction) {
+  return ([outcome]: WriteOutcome[]): Row | undefined => {
+    if (outcome.kind === "sent") return outcome.row;
+    logFailure(table, action, outcome);
+    return undefined;
+  };
+}
+
+export function insertRow(table: string, row: Row): Promise<Row | undefined> {
+  return writeAhead(
+    async () => {
+      const owned = await stampOwner(table, row);
+      const stamped = stampBoutique(table, owned.row);
+      return { writes: [{ table, action: "create", data: stamped, owner: owned.owner ?? null }] };
+    },
+    rowResult(table, "create"),
+    ([write]) => directInsert(table, write.data),
+  );
+}
+
+export function updateRow(table: string, id: string, changes: Row): Promise<Row | undefined> {
+  return writeAhead(
+    async () => ({ writes: [{ table, action: "update", data: { ...changes, id }, owner: (await resolveOwnerId()) ?? null }] }),
+    rowResult(table, "update"),
+    () => directUpdate(table, id, changes),
+  );
+}
+
+export function deleteRow(table: string, id: string): Promise<boolean> {
+  return writeAhead(
+    async () => ({ writes: [{ table, action: "delete", data: { id }, owner: (await resolveOwnerId()) ?? null }] }),
+    ([outcome]) => {
+      logFailure(table, "delete", outcome);
+      if (outcome.kind === "refused") return outcome.permanent;
+      return outcome.kind !== "retrying";
+    },
+    () => directDelete(table, id),
+  );
+}
+
+/** Line rows: stored row by row, in list order, and sent in one request on their first attempt. */
+function createMany(table: string, rows: Row[]): Promise<boolean> {
+  return writeAhead(
+    async () => {
+      const owner = await resolveOwnerId();
+      const owned = owner ? rows.map((r) => (r.owner_id == null ? { ...r, owner_id: owner } : r)) : rows;
+      return { writes: owned.map((data) => ({ table, action: "create" as const, data, owner: owner ?? null })), batch: true };
+    },
+    (outcomes) => {
+      if (outcomes.every((o) => o.kind === "sent")) return true;
+      const failed = outcomes.find((o) => o.kind === "refused" || o.kind === "retrying");
+      if (failed && table === "lignes_vente") {
+        console.error("[Supabase] insert lignes_vente:", errorText((failed as { error: BackendError }).error));
+      }
+      return false;
+    },
+    (writes) => directCreateMany(table, writes.map((w) => w.data)),
+  );
+}
+
+// ---- direct sends, without a usable local database ---------------------------------------------
+
+function logDirectFailure(table: string, action: SyncAction, error: BackendError): void {
+  if (isPermanentWriteError(error)) {
+    console.warn(`[Supabase] skip ${table} ${verbOf(action)} (permanent): ${errorText(error)}`);
+  } else {
+    console.error(`[Supabase] ${verbOf(action)} ${table}:`, errorText(error));
+  }
+}
+
+async function directInsert(table: string, stamped: Row): Promise<Row | undefined> {
   const { data, error } = await getBackendClient().from(table).insert(stamped).select().single();
   if (!error) return data as Row;
-  await handleWriteFailure(table, "create", stamped, error, async () => owned.owner);
+  logDirectFailure(table, "create", error);
   return undefined;
 }
 
-export async function updateRow(table: string, id: string, changes: Row): Promise<Row | undefined> {
-  const item = { ...changes, id };
-  if (!getSyncQueue().isOnline) {
-    await queueWrite(table, "update", item, await resolveOwnerId());
-    return undefined;
-  }
+async function directUpdate(table: string, id: string, changes: Row): Promise<Row | undefined> {
   const { data, error } = await getBackendClient().from(table).update(changes).eq("id", id).select().single();
   if (!error) return data as Row;
-  await handleWriteFailure(table, "update", item, error, resolveOwnerId);
+  logDirectFailure(table, "update", error);
   return undefined;
 }
 
-export async function deleteRow(table: string, id: string): Promise<boolean> {
-  if (!getSyncQueue().isOnline) {
-    await queueWrite(table, "delete", { id }, await resolveOwnerId());
-    return true;
-  }
+async function directDelete(table: string, id: string): Promise<boolean> {
   const { error } = await getBackendClient().from(table).delete().eq("id", id);
   if (!error) return true;
-  await handleWriteFailure(table, "delete", { id }, error, resolveOwnerId);
+  logDirectFailure(table, "delete", error);
   return isPermanentWriteError(error);
 }
 
-/** Line rows in one request; queued (or kept as failed) row by row, in list order. */
-async function createMany(table: string, rows: Row[]): Promise<boolean> {
-  const owner = await resolveOwnerId();
-  const owned = owner ? rows.map((r) => (r.owner_id == null ? { ...r, owner_id: owner } : r)) : rows;
-  const eachRow = async (write: (row: Row) => Promise<void>) => {
-    for (const row of owned) await write(row);
-  };
-  if (!getSyncQueue().isOnline) {
-    await eachRow((row) => queueWrite(table, "create", row, owner));
-    return false;
-  }
-  const { error } = await getBackendClient().from(table).insert(owned);
+async function directCreateMany(table: string, rows: Row[]): Promise<boolean> {
+  const { error } = await getBackendClient().from(table).insert(rows);
   if (!error) return true;
   if (table === "lignes_vente") console.error("[Supabase] insert lignes_vente:", errorText(error));
-  if (!isPermanentWriteError(error) && isNetworkError(error)) {
-    await eachRow((row) => queueWrite(table, "create", row, owner));
-  } else {
-    await eachRow((row) => keepFailed(table, "create", row, error, owner));
-  }
   return false;
 }
+
+// ---- reads -------------------------------------------------------------------------------------
 
 async function fetchAll(table: string): Promise<Row[]> {
   const { data, error } = await getBackendClient()

@@ -1,8 +1,11 @@
 /**
  * Waiting for the device to hold every write handed to the data gateway so far.
  * Resolves once each of them is in the local database (or, where that database is unusable,
- * has been sent). Never fails.
+ * has been sent). Never fails. The gateway counts each write synchronously, before its first
+ * wait, so a caller that awaits this right after its store operations covers all their writes.
  */
-export async function whenWritesDurable(): Promise<void> {
-  // Until the write-ahead queue lands, writes are sent directly and there is nothing to await.
+import { getSyncQueue } from "./sync-queue";
+
+export function whenWritesDurable(): Promise<void> {
+  return getSyncQueue().whenDurable();
 }

@@ -54,6 +54,36 @@ describe("replay against the backend", () => {
     expect(log.texts("info")).toEqual(["[Sync] Dropped 1 orphan/permanent error(s)", "[Sync] Processed 2 queued operation(s)"]);
   });
 
+  it("moves a refused parent to the failed store and its refused children after it, in order", async () => {
+    const [sale, other] = [newId(), newId()];
+    const lines = [newId(), newId()];
+    const { queue, db } = await queueOf([
+      // Another owner's sale: row security refuses it for good.
+      ["ventes", "create", { id: sale, owner_id: newId() }],
+      ...lines.map((id): [string, "create", Record<string, unknown>] => ["lignes_vente", "create", { id, vente_id: sale, owner_id: env.ownerId }]),
+      ["clients", "create", { id: other, owner_id: env.ownerId }],
+    ]);
+    expect(await queue.processQueue()).toEqual({ processed: 1, errors: 0 });
+    expect(await db.syncQueue.count()).toBe(0);
+    expect((await queue.getFailedWrites()).map((f) => [f.table, f.data.id])).toEqual([
+      ["ventes", sale],
+      ["lignes_vente", lines[0]],
+      ["lignes_vente", lines[1]],
+    ]);
+    expect(await rowOf("clients", other)).not.toBeNull();
+  });
+
+  it("stops at an answered failure that is neither permanent nor retryable, the items behind it untouched", async () => {
+    const after = newId();
+    const { queue, db } = await queueOf([
+      ["clients", "create", { id: newId(), owner_id: "not-a-uuid" }],
+      ["clients", "create", { id: after, owner_id: env.ownerId }],
+    ]);
+    expect(await queue.processQueue()).toEqual({ processed: 0, errors: 1 });
+    expect((await db.syncQueue.toArray()).map((i) => i.retries)).toEqual([1, 0]);
+    expect(await rowOf("clients", after)).toBeNull();
+  });
+
   it("abandons an item on its sixth failure into the failed store", async () => {
     const { queue, db } = await queueOf([["clients", "create", { id: newId(), owner_id: "not-a-uuid" }]]);
     await db.syncQueue.update(1, { retries: 4 });

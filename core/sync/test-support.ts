@@ -31,12 +31,17 @@ export interface QueueFixture {
   db: LocalDatabase;
 }
 
+/**
+ * A queue over its own database with an online state set by hand. It never retries by itself
+ * (a test that wants the retry timer passes `retryDelay`), so no timer of one test drains
+ * during another.
+ */
 export function makeQueue(
   client: () => BackendClient,
-  { online = true, db = freshDatabase() }: { online?: boolean; db?: LocalDatabase } = {},
+  { online = true, db = freshDatabase(), retryDelay = () => 1e9 }: { online?: boolean; db?: LocalDatabase; retryDelay?: (attempt: number) => number } = {},
 ): QueueFixture {
   const double = createOnlineDouble(online);
-  const queue = new SyncQueue({ online: double, database: () => db, client });
+  const queue = new SyncQueue({ online: double, database: () => db, client, retryDelay });
   return { queue, online: double, db };
 }
 
