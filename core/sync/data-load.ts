@@ -471,12 +471,12 @@ export function openRealtimeChannel(ownerId: string, run: Run): () => void {
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
- * Waits until the queue's replay has ended. A replay asked for while another runs returns at
- * once, so the running one is waited for as well.
+ * Waits until the queue's replay has ended or stopped. A replay asked for while another runs
+ * returns at once, so the running one is waited for as well.
  */
 async function waitForDrain(): Promise<void> {
   await syncQueue.processQueue();
-  while (syncQueue.isSyncing) await pause(20);
+  await syncQueue.whenIdle();
 }
 
 export interface RunHandle {
