@@ -6,7 +6,7 @@ import { create } from "zustand";
 import { persist } from "zustand/middleware";
 import { LocalDatabase } from "../backend/local-database";
 import { captureConsole } from "../sync/test-support";
-import { flushPendingSaves, LOCAL_VALUE_LIMIT, persistOptions, SAVE_DELAY_MS, setPersistenceSources, type KeyValueStorage } from "./persist";
+import { flushPendingSaves, LOCAL_VALUE_LIMIT, persistOptions, SAVE_DELAY_MS, serialize, setPersistenceSources, type KeyValueStorage } from "./persist";
 import type { Sale } from "./sale-store";
 import { makeSale } from "./test-fixtures-sales";
 
@@ -80,6 +80,26 @@ describe("persistOptions", () => {
     store.getState().bump();
     await flushPendingSaves();
     expect(JSON.parse(localStorage.getItem(KEY)!)).toEqual({ state: { count: 1, label: "défaut" }, version: 3 });
+  });
+});
+
+describe("serialize", () => {
+  const long = <T,>(make: (i: number) => T): T[] => Array.from({ length: 1_200 }, (_, i) => make(i));
+  it.each([
+    ["a record with absent members", { parametres: { nom: "Awa", logo: undefined, tva: null } }],
+    ["members without a value or with operations", { a: undefined, b: () => 1, c: [1, undefined, null] }],
+    ["a long list of records, some with absent members", { ventes: long((i) => ({ id: `v${i}`, note: i % 2 ? undefined : "é📦", lignes: [{ q: i }] })) }],
+    ["a long list mixing other values", { xs: long((i) => [null, undefined, i, "t", [i], new Date(0), () => 0][i % 7]) }],
+    ["a state that is not a record", [1, 2]],
+  ])("gives JSON.stringify's text for %s", (_case, state) => {
+    expect(serialize(state, 2)).toBe(JSON.stringify({ state, version: 2 }));
+  });
+
+  it("a record replaced by a new object is written with its new values", () => {
+    const ventes = long((i) => ({ id: `v${i}`, total: i }));
+    serialize({ ventes }, 0);
+    const next = ventes.map((v) => (v.id === "v7" ? { ...v, total: -1 } : v));
+    expect(JSON.parse(serialize({ ventes: next }, 0)).state.ventes[7]).toEqual({ id: "v7", total: -1 });
   });
 });
 

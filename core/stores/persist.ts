@@ -137,7 +137,7 @@ function writePending(): void {
     if (loading.has(name) || unreadable.has(name)) continue;
     let text: string;
     try {
-      text = JSON.stringify({ state: value.state, version: value.version ?? 0 });
+      text = serialize(value.state, value.version ?? 0);
     } catch (error) {
       reportFailure(name, error);
       continue;
@@ -150,6 +150,53 @@ function writePending(): void {
     });
     inFlight.set(name, settled);
   }
+}
+
+/**
+ * Lists at least this long keep each record's JSON text from one save to the next: a sale
+ * changes a few records of the 20,000, and only those are turned into text again.
+ */
+const CACHED_LIST_LENGTH = 1_000;
+const recordText = new WeakMap<object, string>();
+
+/**
+ * `JSON.stringify({ state, version })`, reusing the text of records already saved. Records are
+ * never changed in place (the stores replace a changed record by a new object), so an object
+ * seen before still reads as it did.
+ */
+export function serialize(state: unknown, version: number): string {
+  if (!state || typeof state !== "object" || Array.isArray(state)) return JSON.stringify({ state, version });
+  // One join at the end gives a flat string: local storage and the database copy it whole.
+  const out: string[] = ['{"state":{'];
+  let first = true;
+  for (const [field, member] of Object.entries(state)) {
+    if (member === undefined || typeof member === "function" || typeof member === "symbol") continue;
+    out.push(first ? "" : ",", JSON.stringify(field), ":");
+    first = false;
+    if (Array.isArray(member) && member.length >= CACHED_LIST_LENGTH) pushList(out, member);
+    else out.push(JSON.stringify(member));
+  }
+  out.push('},"version":', JSON.stringify(version), "}");
+  return out.join("");
+}
+
+function pushList(out: string[], list: unknown[]): void {
+  out.push("[");
+  for (let i = 0; i < list.length; i++) {
+    if (i > 0) out.push(",");
+    const item = list[i];
+    if (item !== null && typeof item === "object" && !Array.isArray(item) && typeof (item as { toJSON?: unknown }).toJSON !== "function") {
+      let text = recordText.get(item);
+      if (text === undefined) {
+        text = JSON.stringify(item);
+        recordText.set(item, text);
+      }
+      out.push(text);
+    } else {
+      out.push(JSON.stringify(item) ?? "null");
+    }
+  }
+  out.push("]");
 }
 
 /**
@@ -261,10 +308,9 @@ async function readOverflow<S>(name: string, version: number): Promise<StorageVa
 }
 
 function finishLoading(name: string): void {
-  if (!loading.delete(name)) return;
-  // Changes made before the saved value arrived were replaced by it: nothing left to save.
+  // Changes made before the saved value was read were replaced by it: nothing left to save.
   pending.delete(name);
-  notify(hydrationListeners);
+  if (loading.delete(name)) notify(hydrationListeners);
 }
 
 export function versionedStorage<S>(version: number): PersistStorage<S> {
