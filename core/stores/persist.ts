@@ -120,8 +120,9 @@ export function subscribeStoresLoading(listener: () => void): () => void {
 
 function schedule(): void {
   timer ??= setTimeout(() => {
-    timer = undefined;
-    writePending();
+    // Turning a large list into text takes the page for a moment: do it while the user is idle.
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => writePending(), { timeout: SAVE_DELAY_MS * 5 });
+    else writePending();
   }, SAVE_DELAY_MS);
 }
 
