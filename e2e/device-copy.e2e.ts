@@ -97,12 +97,13 @@ export const steps: E2EStep[] = [
 
       // The local-data reset, back online: nothing of the 20,000 sales stays on the device.
       await page.context().setOffline(false);
-      for (const [width, height, name] of [[375, 740, "reset-375"], [1280, 800, "reset-1280"]] as const) {
+      for (const [width, height, locale] of [[375, 740, "fr"], [1280, 800, "ar"]] as const) {
         await page.setViewportSize({ width, height });
+        await page.evaluate((l) => localStorage.setItem("korvan-langue", JSON.stringify({ state: { locale: l }, version: 0 })), locale);
         await page.goto("/reset");
         await page.getByText("Réinitialisation en cours").waitFor();
         await page.getByText(/^Vidage /).waitFor();
-        await t.screenshot(page, name);
+        await t.screenshot(page, `reset-${width}-${locale}`);
         await page.waitForURL((u) => u.pathname === "/login", { timeout: 15_000 });
       }
       const after = await page.evaluate(async () => ({

@@ -12,7 +12,8 @@ export default function ResetPage() {
     void runLocalReset(setStatus);
   }, []);
   return (
-    <main style={{ minHeight: "100vh", background: "#0f1117", display: "flex", alignItems: "center", justifyContent: "center", padding: 24 }}>
+    // Fixed French texts: read left to right whatever the interface language.
+    <main lang="fr" dir="ltr" style={{ minHeight: "100vh", background: "#0f1117", display: "flex", alignItems: "center", justifyContent: "center", padding: 24 }}>
       <style>{"@keyframes reset-pulse { 0%, 100% { transform: scale(1); } 50% { transform: scale(1.06); } }"}</style>
       <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 16, textAlign: "center" }}>
         <div
