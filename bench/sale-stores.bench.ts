@@ -231,7 +231,7 @@ async function main() {
     const value = storage.getItem(key);
     const copy = await localDb.persistOverflow.get(key);
     const size = (text: string) => `${(text.length / 1_000_000).toFixed(2)} M chars`;
-    const where = copy ? `local database, ${size(copy.value)} (marker in local storage)` : value == null ? "not written" : `local storage, ${size(value)}`;
+    const where = copy ? `local database, ${size(copy.value.join(""))} (marker in local storage)` : value == null ? "not written" : `local storage, ${size(value)}`;
     console.log(`  ${key.padEnd(24)} ${where}`);
   }
   process.exit(0);

@@ -60,7 +60,13 @@ export const steps: E2EStep[] = [
           createdAt: `${day}${String(i % 24).padStart(2, "0")}:00:00.000Z`,
         }));
         useSaleStore.setState({ ventes });
-        await flushPendingSaves();
+        // The save runs on its own, shortly after the change: wait for its marker.
+        const started = performance.now();
+        while (!localStorage.getItem("korvan-ventes")?.includes("overflow")) {
+          if (performance.now() - started > 20_000) break;
+          await new Promise((r) => setTimeout(r, 50));
+        }
+        await flushPendingSaves(); // any other write still in progress
         const text = JSON.stringify({ state: { ventes }, version: 2 });
         let refused = false;
         try {

@@ -29,7 +29,7 @@ beforeEach(async () => {
   const db = getLocalDatabase();
   await db.open();
   await db.syncQueue.add({ table: "ventes", action: "create", data: { id: "v1" }, created_at: "2027-01-01T00:00:00Z", retries: 0 });
-  await db.persistOverflow.put({ key: "korvan-ventes", value: "{}", saved_at: "2027-01-01T00:00:00Z" });
+  await db.persistOverflow.put({ key: "korvan-ventes", value: ["{}"], saved_at: "2027-01-01T00:00:00Z" });
 });
 
 function platform(over: Partial<ResetPlatform> = {}) {

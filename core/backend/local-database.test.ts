@@ -55,8 +55,8 @@ describe("LocalDatabase", () => {
     db = new LocalDatabase("overflow-upgrade-test");
     expect(await db.syncQueue.toArray()).toEqual([expect.objectContaining({ id: 1, data: { id: "v1" } })]);
     expect(await db.syncFailed.toArray()).toEqual([expect.objectContaining({ id: 1, table: "clients", error: expect.objectContaining({ code: "23505" }) })]);
-    await db.persistOverflow.put({ key: "korvan-ventes", value: "{}", saved_at: "2027-01-01T00:02:00.000Z" });
-    expect((await db.persistOverflow.get("korvan-ventes"))?.value).toBe("{}");
+    await db.persistOverflow.put({ key: "korvan-ventes", value: ["{}"], saved_at: "2027-01-01T00:02:00.000Z" });
+    expect((await db.persistOverflow.get("korvan-ventes"))?.value).toEqual(["{}"]);
     expect(db.verno).toBe(3);
   });
 });

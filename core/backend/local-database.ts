@@ -39,8 +39,8 @@ export interface SyncFailedRecord {
 /** A persisted store's saved value that local storage refused, under the store's key. */
 export interface PersistOverflowRecord {
   key: string;
-  /** The stored form as local storage would have held it: `{"state": ..., "version": N}`. */
-  value: string;
+  /** The stored form `{"state": ..., "version": N}` in pieces, to be read joined end to end. */
+  value: string[];
   saved_at: string;
 }
 

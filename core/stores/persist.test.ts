@@ -206,7 +206,7 @@ describe("a value local storage refuses", () => {
     first.useSaleStore.setState({ ventes });
     await first.flushPendingSaves();
     expect(JSON.parse(storage.getItem("korvan-ventes")!)).toEqual({ overflow: "KorvanInventaireDB", version: 2 });
-    expect(JSON.parse((await db.persistOverflow.get("korvan-ventes"))!.value)).toEqual({ state: { ventes }, version: 2 });
+    expect(JSON.parse((await db.persistOverflow.get("korvan-ventes"))!.value.join(""))).toEqual({ state: { ventes }, version: 2 });
 
     // Reload: the store starts empty and says so until the saved list has arrived.
     const second = await openPage(storage, () => db);

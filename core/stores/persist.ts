@@ -136,15 +136,15 @@ function writePending(): void {
   pending.clear();
   for (const [name, value] of batch) {
     if (loading.has(name) || unreadable.has(name)) continue;
-    let text: string;
+    let pieces: string[];
     try {
-      text = serialize(value.state, value.version ?? 0);
+      pieces = serializedPieces(value.state, value.version ?? 0);
     } catch (error) {
       reportFailure(name, error);
       continue;
     }
     const before = inFlight.get(name);
-    const run = before ? before.then(() => writeKey(name, text, value.version ?? 0)) : writeKey(name, text, value.version ?? 0);
+    const run = before ? before.then(() => writeKey(name, pieces, value.version ?? 0)) : writeKey(name, pieces, value.version ?? 0);
     if (!run) continue;
     const settled = run.catch((error) => reportFailure(name, error)).finally(() => {
       if (inFlight.get(name) === settled) inFlight.delete(name);
@@ -166,8 +166,12 @@ const recordText = new WeakMap<object, string>();
  * seen before still reads as it did.
  */
 export function serialize(state: unknown, version: number): string {
-  if (!state || typeof state !== "object" || Array.isArray(state)) return JSON.stringify({ state, version });
-  // One join at the end gives a flat string: local storage and the database copy it whole.
+  return serializedPieces(state, version).join("");
+}
+
+/** The same text in pieces: a value bound for the local database is never joined into one string. */
+function serializedPieces(state: unknown, version: number): string[] {
+  if (!state || typeof state !== "object" || Array.isArray(state)) return [JSON.stringify({ state, version })];
   const out: string[] = ['{"state":{'];
   let first = true;
   for (const [field, member] of Object.entries(state)) {
@@ -178,7 +182,7 @@ export function serialize(state: unknown, version: number): string {
     else out.push(JSON.stringify(member));
   }
   out.push('},"version":', JSON.stringify(version), "}");
-  return out.join("");
+  return out;
 }
 
 function pushList(out: string[], list: unknown[]): void {
@@ -204,24 +208,28 @@ function pushList(out: string[], list: unknown[]): void {
  * Writes one key: into local storage when it fits (synchronously, returning nothing unless an
  * overflow copy must go), else into the local database followed by the marker.
  */
-function writeKey(name: string, text: string, version: number): Promise<void> | undefined {
+function writeKey(name: string, pieces: string[], version: number): Promise<void> | undefined {
   const storage = storageSource();
   if (!storage) return undefined;
-  if (text.length <= LOCAL_VALUE_LIMIT) {
+  let length = 0;
+  for (const piece of pieces) length += piece.length;
+  if (length <= LOCAL_VALUE_LIMIT) {
+    const text = pieces.join("");
     try {
       storage.setItem(name, text);
       return overflowed.has(name) ? removeOverflowCopy(name) : undefined;
     } catch {
       // refused (quota): kept in the local database below
+      pieces = [text];
     }
   }
-  return writeOverflow(storage, name, text, version);
+  return writeOverflow(storage, name, pieces, version);
 }
 
-async function writeOverflow(storage: KeyValueStorage, name: string, text: string, version: number): Promise<void> {
+async function writeOverflow(storage: KeyValueStorage, name: string, pieces: string[], version: number): Promise<void> {
   const database = await databaseSource();
   if (!database) throw new Error("base locale indisponible");
-  await database.persistOverflow.put({ key: name, value: text, saved_at: new Date().toISOString() });
+  await database.persistOverflow.put({ key: name, value: pieces, saved_at: new Date().toISOString() });
   overflowed.add(name);
   const marker = JSON.stringify({ overflow: OVERFLOW_DATABASE, version } satisfies OverflowMarker);
   try {
@@ -299,7 +307,7 @@ async function readOverflow<S>(name: string, version: number): Promise<StorageVa
     const database = await databaseSource();
     if (!database) throw new Error("base locale indisponible");
     const row = await database.persistOverflow.get(name);
-    return row ? parseStored<S>(row.value, version) : null;
+    return row ? parseStored<S>(row.value.join(""), version) : null;
   } catch (error) {
     // Running on defaults is fine; writing them over the unread copy is not.
     unreadable.add(name);

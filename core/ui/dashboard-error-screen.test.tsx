@@ -32,7 +32,7 @@ describe("DashboardErrorScreen", () => {
     const db = new LocalDatabase(`reset-${Math.random()}`);
     setPersistenceSources({ storage: () => localStorage, database: () => db });
     await db.syncQueue.add({ table: "ventes", action: "create", data: { id: "v1" }, created_at: "2027-01-01T00:00:00Z", retries: 0 });
-    await db.persistOverflow.put({ key: "korvan-ventes", value: JSON.stringify({ state: { ventes: [] }, version: 2 }), saved_at: "2027-01-01T00:00:00Z" });
+    await db.persistOverflow.put({ key: "korvan-ventes", value: [JSON.stringify({ state: { ventes: [] }, version: 2 })], saved_at: "2027-01-01T00:00:00Z" });
     localStorage.setItem("korvan-ventes", JSON.stringify({ overflow: "KorvanInventaireDB", version: 2 }));
     useThemeStore.getState().toggleTheme(); // a save still waiting when the reset starts
     const retry = vi.fn();
