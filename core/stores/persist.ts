@@ -7,7 +7,7 @@
  * defaults stay until the next change overwrites the key. Other tabs are not watched; the last
  * write wins at the next page load.
  *
- * Saves are coalesced: a burst of changes (a ten-line sale touches three stores twenty times)
+ * Saves are coalesced: a burst of changes (a ten-line sale changes four stores some thirty times)
  * writes each touched key once, `SAVE_DELAY_MS` after the burst began, and pending saves are
  * written at once when the page is hidden or left. A value local storage refuses (quota full, or
  * larger than `LOCAL_VALUE_LIMIT`) is kept in the local database instead, with a small marker
