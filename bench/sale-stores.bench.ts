@@ -1,11 +1,14 @@
 /**
  * One sale as sale recording drives the stores: `addVente` of a ten-line sale, then for each
  * line `updateStock`, a `SORTIE` movement and the stock alert rule, with 5,000 products and
- * 20,000 sales already in the stores and every change persisted to (an in-memory) localStorage.
- * Backend writes go to the offline queue (fake-indexeddb), as on a device without network.
+ * 20,000 sales already in the stores and every change persisted to an in-memory localStorage
+ * with a browser's quota (values it refuses go to the local database, fake-indexeddb). Backend
+ * writes go to the offline queue, as on a device without network.
  *
+ * Sales come one customer after another, each one's saves done before the next.
  * Prints the time per sale (the part the cashier waits for, before any backend answer), the time
- * for the queued writes to settle, and the size of each persisted store at that scale.
+ * until every store's save has finished, the time for the queued writes to settle, the time from
+ * a fresh start to hydrated stores, and where each persisted store's value lives at that scale.
  */
 import "fake-indexeddb/auto";
 import { performance } from "node:perf_hooks";
@@ -18,11 +21,21 @@ const LINES_PER_SEEDED_SALE = 3;
 const MOVEMENTS = 30_000;
 const MEASURED_SALES = 40;
 const LINES = 10;
+/** Customers at a counter come seconds apart; the page idles this long between two sales. */
+const COUNTER_PAUSE_MS = 250;
+
+/** Chromium's local-storage quota: 10 MiB of UTF-16 per origin, keys and values together. */
+const QUOTA_CHARS = 5 * 1024 * 1024;
 
 class MemoryStorage {
   private readonly items = new Map<string, string>();
   getItem = (k: string) => this.items.get(k) ?? null;
-  setItem = (k: string, v: string) => void this.items.set(k, String(v));
+  setItem = (k: string, v: string) => {
+    let used = k.length + String(v).length;
+    for (const [key, value] of this.items) if (key !== k) used += key.length + value.length;
+    if (used > QUOTA_CHARS) throw new Error("QuotaExceededError: the quota has been exceeded");
+    this.items.set(k, String(v));
+  };
   removeItem = (k: string) => void this.items.delete(k);
   clear = () => this.items.clear();
   key = (i: number) => [...this.items.keys()][i] ?? null;
@@ -33,7 +46,10 @@ class MemoryStorage {
 (globalThis as { localStorage?: unknown }).localStorage = new MemoryStorage();
 
 async function main() {
-  // Imported after the storage exists: each store reads it once, when it is created.
+  // Imported after the storage exists: each store reads it once, when it is created. The
+  // persistence module comes first, so the stores share the one this script configures.
+  const { flushPendingSaves, SAVE_DELAY_MS, setPersistenceSources } = await import("../core/stores/persist");
+  const { whenStoresHydrated } = await import("../core/stores/hydration");
   const { LocalDatabase } = await import("../core/backend/local-database");
   const { createOnlineDouble } = await import("../core/platform/online");
   const { SyncQueue, setSyncQueue } = await import("../core/sync/sync-queue");
@@ -53,6 +69,7 @@ async function main() {
     realtime: { transport: ws as never },
   });
   const localDb = new LocalDatabase("korvan-bench");
+  setPersistenceSources({ database: () => localDb });
   setSyncQueue(new SyncQueue({ online: createOnlineDouble(false), database: () => localDb }));
   useOwnerStore.setState({ effectiveOwnerId: "00000000-0000-4000-8000-000000000001" });
   useShopStore.setState({ activeBoutiqueId: "shop-bench" });
@@ -112,6 +129,7 @@ async function main() {
   useSaleStore.setState({ ventes });
   useStockMovementStore.setState({ mouvements });
   useAlertStore.setState({ alertes: [] });
+  await flushPendingSaves();
 
   // ---- one sale as recordSale drives it --------------------------------------------------------
   const recordSale = (n: number): string => {
@@ -146,12 +164,23 @@ async function main() {
   };
 
   recordSale(0); // warm-up
+  await flushPendingSaves();
   const times: number[] = [];
+  const saves: number[] = [];
+  const busy: number[] = [];
   const ids: string[] = [];
   for (let n = 1; n <= MEASURED_SALES; n++) {
     const t0 = performance.now();
     ids.push(recordSale(n));
-    times.push(performance.now() - t0);
+    const t1 = performance.now();
+    times.push(t1 - t0);
+    // Each sale's saves finish before the next customer, as the coalescing timer would run them.
+    const s0 = performance.now();
+    const saved = flushPendingSaves();
+    busy.push(performance.now() - s0);
+    await saved;
+    saves.push(performance.now() - t1);
+    await new Promise((r) => setTimeout(r, COUNTER_PAUSE_MS));
   }
   const t1 = performance.now();
   await Promise.all(ids.map((id) => waitForPendingWrite(id)));
@@ -164,22 +193,46 @@ async function main() {
   }
   const settle = performance.now() - t1;
 
-  times.sort((a, b) => a - b);
-  const pct = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
+  // A fresh start: every store reads its saved value again, the overflowed ones from the local database.
+  const counts = () => ({
+    produits: useProductStore.getState().produits.length,
+    ventes: useSaleStore.getState().ventes.length,
+    mouvements: useStockMovementStore.getState().mouvements.length,
+    alertes: useAlertStore.getState().alertes.length,
+  });
+  const saved = counts();
+  useProductStore.setState({ produits: [] });
+  useSaleStore.setState({ ventes: [] });
+  useStockMovementStore.setState({ mouvements: [] });
+  useAlertStore.setState({ alertes: [] });
+  const h0 = performance.now();
+  for (const store of [useProductStore, useSaleStore, useStockMovementStore, useAlertStore]) void store.persist.rehydrate();
+  await whenStoresHydrated();
+  const hydration = performance.now() - h0;
+  const restored = counts();
+
+  const pct = (list: number[], q: number) => [...list].sort((a, b) => a - b)[Math.min(list.length - 1, Math.floor(q * list.length))];
   const mean = times.reduce((s, t) => s + t, 0) / times.length;
   const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
   console.log(`scale: ${PRODUCTS} products, ${SALES} sales (${LINES_PER_SEEDED_SALE} lines each), ${MOVEMENTS} movements`);
   console.log(`ten-line sale (addVente + 10 × updateStock, addMouvement, stock rule), ${MEASURED_SALES} sales:`);
-  console.log(`  mean ${fmt(mean)}, median ${fmt(pct(0.5))}, p95 ${fmt(pct(0.95))}, max ${fmt(times.at(-1)!)}`);
+  console.log(`  cashier's wait: mean ${fmt(mean)}, median ${fmt(pct(times, 0.5))}, p95 ${fmt(pct(times, 0.95))}, max ${fmt(Math.max(...times))} (goal: p95 ≤ 50 ms)`);
+  console.log(`  every store's save finished: median ${fmt(pct(saves, 0.5))}, p95 ${fmt(pct(saves, 0.95))} after the ${SAVE_DELAY_MS} ms coalescing delay`);
+  console.log(`  of which the page is busy (turning the values into text): median ${fmt(pct(busy, 0.5))}, p95 ${fmt(pct(busy, 0.95))}`);
   console.log(`  queued writes of the ${MEASURED_SALES} sales settled ${fmt(settle)} after the last one (${before} queue items)`);
   console.log(`  alerts raised: ${useAlertStore.getState().alertes.length}`);
+  console.log(`fresh start to hydrated stores: ${fmt(hydration)} (goal: ≤ 1500 ms)`);
+  const lost = Object.entries(saved).filter(([k, n]) => restored[k as keyof typeof restored] !== n);
+  console.log(`  restored ${Object.entries(restored).map(([k, n]) => `${n} ${k}`).join(", ")}: ${lost.length === 0 ? "nothing lost" : `LOST ${lost.map(([k]) => k).join(", ")}`}`);
 
-  console.log("persisted stores (JSON text length; a browser's localStorage quota is about 5 M characters per origin):");
+  console.log(`persisted stores (JSON text length; local storage holds ${(QUOTA_CHARS / 1_000_000).toFixed(2)} M characters per origin):`);
   const storage = globalThis.localStorage as unknown as MemoryStorage;
   for (const key of ["korvan-produits-v2", "korvan-ventes", "korvan-mouvements", "korvan-alertes", "korvan-historique-prix", "korvan-categories", "korvan-options"]) {
     const value = storage.getItem(key);
-    const chars = value?.length ?? 0;
-    console.log(`  ${key.padEnd(24)} ${value == null ? "not written" : `${(chars / 1_000_000).toFixed(2)} M chars (${(Buffer.byteLength(value) / 1_048_576).toFixed(2)} MiB UTF-8)`}`);
+    const copy = await localDb.persistOverflow.get(key);
+    const size = (text: string) => `${(text.length / 1_000_000).toFixed(2)} M chars`;
+    const where = copy ? `local database, ${size(copy.value.join(""))} (marker in local storage)` : value == null ? "not written" : `local storage, ${size(value)}`;
+    console.log(`  ${key.padEnd(24)} ${where}`);
   }
   process.exit(0);
 }

@@ -43,4 +43,20 @@ describe("LocalDatabase", () => {
     expect(await db.syncQueue.toArray()).toEqual([expect.objectContaining({ id: 1, table: "ventes", data: { id: "v1" }, retries: 2 })]);
     expect(await db.syncFailed.count()).toBe(0);
   });
+
+  it("keeps the queued and failed writes of an earlier build when it adds the stores' overflow", async () => {
+    const earlier = new Dexie("overflow-upgrade-test");
+    earlier.version(1).stores({ syncQueue: "++id, table, action, created_at" });
+    earlier.version(2).stores({ syncFailed: "++id, table, action, failed_at" });
+    await earlier.table("syncQueue").add({ table: "ventes", action: "create", data: { id: "v1" }, created_at: "2027-01-01T00:00:00.000Z", retries: 0 });
+    await earlier.table("syncFailed").add({ table: "clients", action: "update", data: { id: "c1" }, created_at: "2027-01-01T00:00:00.000Z", retries: 3, effective_owner_id: "o1", error: { code: "23505", message: "duplicate", status: 409 }, failed_at: "2027-01-01T00:01:00.000Z", source: "queue" });
+    earlier.close();
+
+    db = new LocalDatabase("overflow-upgrade-test");
+    expect(await db.syncQueue.toArray()).toEqual([expect.objectContaining({ id: 1, data: { id: "v1" } })]);
+    expect(await db.syncFailed.toArray()).toEqual([expect.objectContaining({ id: 1, table: "clients", error: expect.objectContaining({ code: "23505" }) })]);
+    await db.persistOverflow.put({ key: "korvan-ventes", value: ["{}"], saved_at: "2027-01-01T00:02:00.000Z" });
+    expect((await db.persistOverflow.get("korvan-ventes"))?.value).toEqual(["{}"]);
+    expect(db.verno).toBe(3);
+  });
 });

@@ -1,6 +1,7 @@
 /**
- * The device's local object database. Only the offline write queue uses it; the other stores
- * are declared for compatibility with data kept by earlier builds and stay empty.
+ * The device's local object database: the offline write queue, the failed writes, and the
+ * persisted stores' values too large for local storage. The other stores are declared for
+ * compatibility with data kept by earlier builds and stay empty.
  * Dexie does not open the database until the first operation.
  */
 import Dexie, { type EntityTable } from "dexie";
@@ -35,11 +36,20 @@ export interface SyncFailedRecord {
   source: "queue" | "gateway";
 }
 
+/** A persisted store's saved value that local storage refused, under the store's key. */
+export interface PersistOverflowRecord {
+  key: string;
+  /** The stored form `{"state": ..., "version": N}` in pieces, to be read joined end to end. */
+  value: string[];
+  saved_at: string;
+}
+
 export const LOCAL_DATABASE_NAME = "KorvanInventaireDB";
 
 export class LocalDatabase extends Dexie {
   syncQueue!: EntityTable<SyncQueueRecord, "id">;
   syncFailed!: EntityTable<SyncFailedRecord, "id">;
+  persistOverflow!: EntityTable<PersistOverflowRecord, "key">;
 
   constructor(name = LOCAL_DATABASE_NAME) {
     super(name);
@@ -54,6 +64,10 @@ export class LocalDatabase extends Dexie {
     // Version 2 only adds the store of failed writes; version 1's stores are kept as they are.
     this.version(2).stores({
       syncFailed: "++id, table, action, failed_at",
+    });
+    // Version 3 only adds the persisted stores' overflow; earlier stores are kept as they are.
+    this.version(3).stores({
+      persistOverflow: "key",
     });
   }
 }

@@ -5,8 +5,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { catalogue } from "./catalogue";
 import { useTranslator } from "./translator";
 
+/** Leaving the page writes the pending saves, as a closed tab or a reload does. */
+const leavePage = () => window.dispatchEvent(new Event("pagehide"));
+
 /** A fresh page load: stores and provider modules are created again and read local storage. */
 async function loadPage() {
+  leavePage();
   vi.resetModules();
   const { I18nProvider } = await import("./i18n-provider");
   const { useLanguageStore } = await import("../stores/language-store");
@@ -67,6 +71,7 @@ describe("I18nProvider", () => {
     expect(screen.getByTestId("nav").textContent).toBe(catalogue.en.nav.caisse);
     expect(document.documentElement.dir).toBe("ltr");
     expect(document.documentElement.lang).toBe("en");
+    leavePage();
     expect(JSON.parse(localStorage.getItem("korvan-langue")!)).toEqual({ state: { locale: "en" }, version: 0 });
   });
 });

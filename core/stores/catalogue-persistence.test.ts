@@ -29,7 +29,11 @@ const cases: Case[] = [
   { name: "options", load: async () => loose((await import("./option-store")).useOptionStore), key: "korvan-options", version: 2, field: "typesOptions", defaults: (await import("./option-store")).INITIAL_TYPES_OPTIONS },
 ];
 
+/** Leaving the page writes the pending saves, as a closed tab or a reload does. */
+const leavePage = () => window.dispatchEvent(new Event("pagehide"));
+
 beforeEach(() => {
+  leavePage(); // no save of an earlier test's page lands in this one
   localStorage.clear();
   vi.resetModules();
 });
@@ -59,6 +63,7 @@ describe.each(cases)("$name store under $key", ({ load, key, version, field, def
     const store = await load();
     expect(store.getState()[field]).toEqual(defaults);
     store.setState({ [field]: sample });
+    leavePage();
     const written = JSON.parse(localStorage.getItem(key)!);
     expect(written).toEqual({ state: expect.objectContaining({ [field]: sample }), version });
     expect(Object.values(written.state).some((v) => typeof v === "function")).toBe(false);

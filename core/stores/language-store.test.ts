@@ -1,8 +1,12 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
+/** Leaving the page writes the pending saves, as a closed tab or a reload does. */
+const leavePage = () => window.dispatchEvent(new Event("pagehide"));
+
 /** A fresh page load: the store module is created again and reads local storage once. */
 async function loadStore() {
+  leavePage();
   vi.resetModules();
   return (await import("./language-store")).useLanguageStore;
 }
@@ -30,6 +34,7 @@ describe("LanguageStore", () => {
     expect(store.getState().locale).toBe(locale);
     expect(document.documentElement.dir).toBe(dir);
     expect(document.documentElement.lang).toBe(locale);
+    leavePage();
     expect(JSON.parse(localStorage.getItem("korvan-langue")!)).toEqual({ state: { locale }, version: 0 });
   });
 
@@ -48,6 +53,7 @@ describe("LanguageStore", () => {
     const store = await loadStore();
     expect(store.getState().locale).toBe("fr");
     store.getState().setLocale("en");
+    leavePage();
     expect(JSON.parse(localStorage.getItem("korvan-langue")!)).toEqual({ state: { locale: "en" }, version: 0 });
   });
 

@@ -20,7 +20,11 @@ const cases = [
   { name: "shop settings", load: async () => loose((await import("./settings-store")).useShopSettingsStore), key: "korvan-parametres", version: 0, stored: { parametres: { nomBoutique: "Chez Awa", prefixeVente: "AWA" } } },
 ];
 
+/** Leaving the page writes the pending saves, as a closed tab or a reload does. */
+const leavePage = () => window.dispatchEvent(new Event("pagehide"));
+
 beforeEach(() => {
+  leavePage(); // no save of an earlier test's page lands in this one
   localStorage.clear();
   vi.resetModules();
 });
@@ -48,6 +52,7 @@ describe.each(cases)("$name store under $key", ({ load, key, version, stored }) 
     const store = await load();
     for (const field of Object.keys(stored)) expect(store.getState()[field]).not.toEqual(stored[field as keyof typeof stored]);
     store.setState(stored);
+    leavePage();
     expect(JSON.parse(localStorage.getItem(key)!)).toEqual({ state: stored, version });
   });
 });

@@ -1,7 +1,11 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
+/** Leaving the page writes the pending saves, as a closed tab or a reload does. */
+const leavePage = () => window.dispatchEvent(new Event("pagehide"));
+
 async function loadStore() {
+  leavePage();
   vi.resetModules();
   return (await import("./theme-store")).useThemeStore;
 }
@@ -14,8 +18,10 @@ describe("ThemeStore", () => {
     expect(store.getState().theme).toBe("light");
     expect(localStorage.getItem("korvan-theme")).toBeNull();
     store.getState().toggleTheme();
+    leavePage();
     expect(JSON.parse(localStorage.getItem("korvan-theme")!)).toEqual({ state: { theme: "dark" }, version: 0 });
     store.getState().toggleTheme();
+    leavePage();
     expect(JSON.parse(localStorage.getItem("korvan-theme")!)).toEqual({ state: { theme: "light" }, version: 0 });
   });
 

@@ -69,6 +69,7 @@ describe("persistence", () => {
     useShopStore.getState().loadFromSupabase([row("b1"), row("b2")]);
     useShopStore.getState().setActiveBoutique("b2");
     useOwnerStore.getState().setEffectiveOwnerId("o1");
+    window.dispatchEvent(new Event("pagehide")); // leaving the page writes the pending saves
     expect(JSON.parse(localStorage.getItem("korvan-boutique-active")!)).toEqual({
       state: { activeBoutiqueId: "b2" },
       version: 0,

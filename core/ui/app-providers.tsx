@@ -3,6 +3,7 @@
 import type { ReactNode } from "react";
 import { I18nProvider } from "../i18n/i18n-provider";
 import { OfflineIndicator } from "./offline-indicator";
+import { StorageFailureToast } from "./storage-failure-toast";
 import { ThemeApplier } from "./theme-applier";
 
 export function AppProviders({ children }: { children: ReactNode }) {
@@ -11,6 +12,7 @@ export function AppProviders({ children }: { children: ReactNode }) {
       <ThemeApplier>
         {children}
         <OfflineIndicator />
+        <StorageFailureToast />
       </ThemeApplier>
     </I18nProvider>
   );

@@ -3,6 +3,8 @@ import "fake-indexeddb/auto";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalDatabase } from "../backend/local-database";
+import { SAVE_DELAY_MS, setPersistenceSources } from "../stores/persist";
+import { useThemeStore } from "../stores/theme-store";
 import { DashboardErrorScreen } from "./dashboard-error-screen";
 
 afterEach(cleanup);
@@ -26,15 +28,22 @@ describe("DashboardErrorScreen", () => {
     expect(localStorage.length).toBe(7);
   });
 
-  it("the data reset removes every korvan- key, keeps the others and the queued writes, then retries", async () => {
+  it("the data reset writes pending saves, then removes every korvan- key and their overflow copies, keeps the others and the queued writes, then retries", async () => {
     const db = new LocalDatabase(`reset-${Math.random()}`);
+    setPersistenceSources({ storage: () => localStorage, database: () => db });
     await db.syncQueue.add({ table: "ventes", action: "create", data: { id: "v1" }, created_at: "2027-01-01T00:00:00Z", retries: 0 });
+    await db.persistOverflow.put({ key: "korvan-ventes", value: [JSON.stringify({ state: { ventes: [] }, version: 2 })], saved_at: "2027-01-01T00:00:00Z" });
+    localStorage.setItem("korvan-ventes", JSON.stringify({ overflow: "KorvanInventaireDB", version: 2 }));
+    useThemeStore.getState().toggleTheme(); // a save still waiting when the reset starts
     const retry = vi.fn();
     render(<DashboardErrorScreen error={new Error("x")} retry={retry} />);
     fireEvent.click(screen.getByText("Réinitialiser les données"));
+    await vi.waitFor(() => expect(retry).toHaveBeenCalledTimes(1));
     expect(Object.keys(localStorage)).toEqual(["app_banner_dismissed"]);
-    expect(retry).toHaveBeenCalledTimes(1);
+    expect(await db.persistOverflow.count()).toBe(0);
     expect(await db.syncQueue.count()).toBe(1);
+    await new Promise((r) => setTimeout(r, SAVE_DELAY_MS * 2));
+    expect(Object.keys(localStorage)).toEqual(["app_banner_dismissed"]);
     db.close();
   });
 });

@@ -2,17 +2,23 @@
 /**
  * `DashboardErrorScreen`: shown in place of a signed-in screen whose drawing failed. "Réessayer"
  * draws it again; "Réinitialiser les données" first wipes every `korvan-` key of local storage
- * (session, cached stores, settings, device flags). Keys without the prefix and the local
- * database with its queued writes are kept, so no offline write is lost.
+ * (session, cached stores, settings, device flags) and the stores' copies kept in the local
+ * database. Keys without the prefix and the local database's queued writes are kept, so no
+ * offline write is lost.
  */
-import type { KeyValueStorage } from "../stores/persist";
+import { flushPendingSaves, removeOverflowCopies, type KeyValueStorage } from "../stores/persist";
 
 export const APP_STORAGE_PREFIX = "korvan-";
 
 type EnumerableStorage = KeyValueStorage & { readonly length: number; key(index: number): string | null };
 
-/** Removes every key that begins with `korvan-`; a storage that cannot be reached is left alone. */
-export function clearAppStorage(storage: () => EnumerableStorage = () => localStorage): void {
+/**
+ * Removes every key that begins with `korvan-`, with the copies of those keys that overflowed into
+ * the local database; a storage that cannot be reached is left alone. Pending saves are written
+ * first, so none lands after the removal. Never fails.
+ */
+export async function clearAppStorage(storage: () => EnumerableStorage = () => localStorage): Promise<void> {
+  await flushPendingSaves();
   try {
     const store = storage();
     const keys: string[] = [];
@@ -24,6 +30,7 @@ export function clearAppStorage(storage: () => EnumerableStorage = () => localSt
   } catch (error) {
     console.warn("[Storage] réinitialisation impossible", error);
   }
+  await removeOverflowCopies(APP_STORAGE_PREFIX);
 }
 
 export function DashboardErrorScreen({ error, retry }: { error: Error; retry: () => void }) {
@@ -39,8 +46,7 @@ export function DashboardErrorScreen({ error, retry }: { error: Error; retry: ()
           type="button"
           className="rounded-lg border border-line px-4 py-2 text-sm font-medium"
           onClick={() => {
-            clearAppStorage();
-            retry();
+            void clearAppStorage().then(retry);
           }}
         >
           Réinitialiser les données

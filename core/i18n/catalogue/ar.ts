@@ -542,6 +542,7 @@ export const ar: TranslationCatalog = {
     ajouter: "إضافة",
     valider: "تأكيد",
     excel: "Excel",
+    stockage_impossible: "لم يعد بالإمكان حفظ بيانات هذا الجهاز",
   },
   auth: {
     connexion: "تسجيل الدخول",

@@ -541,6 +541,7 @@ export const en: TranslationCatalog = {
     ajouter: "Add",
     valider: "Validate",
     excel: "Excel",
+    stockage_impossible: "This device's data can no longer be saved",
   },
   auth: {
     connexion: "Sign in",

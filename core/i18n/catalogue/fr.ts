@@ -541,6 +541,7 @@ const texts = {
     ajouter: "Ajouter",
     valider: "Valider",
     excel: "Excel",
+    stockage_impossible: "Les données de cet appareil ne peuvent plus être enregistrées",
   },
   auth: {
     connexion: "Se connecter",
