@@ -17,6 +17,7 @@ import { useCategoryStore } from "../stores/category-store";
 import { useCreditStore } from "../stores/credit-store";
 import { useCustomerStore } from "../stores/customer-store";
 import { useExpenseStore } from "../stores/expense-store";
+import { flushPendingSaves } from "../stores/persist";
 import { whenStoresHydrated } from "../stores/hydration";
 import { useStockMovementStore } from "../stores/movement-store";
 import { useOptionStore } from "../stores/option-store";
@@ -126,6 +127,8 @@ export async function accountChangePurge(ownerId: string, run: Run = standaloneR
   if (changed) {
     console.warn("[Sync] Changement de compte détecté — vidage du cache local");
     emptyAccountStores();
+    // The emptied stores replace the previous account's saved copies (overflow included) at once.
+    await flushPendingSaves();
   }
   // Written after the stores are emptied, so whoever it tells sees the new account's state.
   writeLastOwner(ownerId);

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { useProductStore } from "@/core/stores/product-store";
 import { makeProduct, recordToasts } from "../test-support";
 import { CART_STORAGE_KEY, cartTotals, EMPTY_CART, useCartStore, type CartLine } from "./cart-store";
+import { flushPendingSaves } from "@/core/stores/persist";
 
 const cart = () => useCartStore.getState();
 const riz = makeProduct({ id: "riz", nom: "Riz 5 kg", stockActuel: 5, prixDetail: 3500, prixGros: 3200 });
@@ -154,6 +155,7 @@ describe("persistence", () => {
     cart().addItem(plain(riz));
     cart().setClient("c-1", "Awa");
     cart().setNote("n");
+    await flushPendingSaves();
     const stored = JSON.parse(localStorage.getItem(CART_STORAGE_KEY)!);
     expect(stored).toEqual({
       version: 0,

@@ -15,6 +15,8 @@ describe("PrinterSettingsStore", () => {
     store.getState().setConnected(true);
     store.getState().setAutoPrint(true);
     store.getState().setAutoOpenDrawer(true);
+    // The module copy the freshly loaded store saves through.
+    await (await import("@/core/stores/persist")).flushPendingSaves();
     expect(JSON.parse(localStorage.getItem("korvan-printer-v1")!)).toEqual({
       state: { autoPrint: true, autoOpenDrawer: true },
       version: 0,
