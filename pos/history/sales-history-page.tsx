@@ -16,6 +16,7 @@ import { useShopSettingsStore } from "@/core/stores/settings-store";
 import { useIsMounted } from "@/core/ui/is-mounted";
 import { useIsSmallScreen } from "@/core/ui/screen-size";
 import { Ltr } from "@/core/ui/ltr";
+import { useProgressiveList } from "@/core/ui/use-progressive-list";
 import { exportVentes } from "@/core/export";
 import { getPermissionState } from "@/core/permissions/permissions-scope";
 import { SaleDetailSheet } from "./sale-detail-sheet";
@@ -57,6 +58,7 @@ export function SalesHistoryPage() {
 
   const listed = useMemo(() => filterSales(ventes, { period, mode, search }), [ventes, period, mode, search]);
   const totals = useMemo(() => salesTotals(listed), [listed]);
+  const { visible, hasMore, sentinel } = useProgressiveList(listed, `${period}|${mode}|${search}`);
   const mayDelete = canDeleteSales(permissions);
 
   if (!mounted) return null;
@@ -142,7 +144,7 @@ export function SalesHistoryPage() {
         </div>
       ) : narrow ? (
         <ul className="flex flex-col gap-2">
-          {listed.map((sale) => (
+          {visible.map((sale) => (
             <SaleCardRow key={sale.id} vente={sale} onOpen={() => setOpen(sale)} />
           ))}
         </ul>
@@ -159,7 +161,7 @@ export function SalesHistoryPage() {
               </tr>
             </thead>
             <tbody>
-              {listed.map((sale) => (
+              {visible.map((sale) => (
                 <SaleTableRow
                   key={sale.id}
                   vente={sale}
@@ -171,6 +173,8 @@ export function SalesHistoryPage() {
           </table>
         </div>
       )}
+
+      {hasMore && <div ref={sentinel} className="h-8" aria-hidden />}
 
       {open && <SaleDetailSheet vente={open} onClose={() => setOpen(null)} />}
     </div>
