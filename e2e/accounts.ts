@@ -47,13 +47,25 @@ export interface ReadyAccount {
   session: string;
 }
 
+/** A confirmed account, signed in, as a new account stands (first-run setup not done). */
+export async function newAccount(t: E2EContext, label: string): Promise<ReadyAccount> {
+  const email = uniqueEmail(label);
+  const id = await admin(t).createUser(email);
+  return { id, email, session: await signInSession(t, email) };
+}
+
 /** An account whose first-run setup is done, signed in. */
 export async function readyAccount(t: E2EContext, label: string): Promise<ReadyAccount> {
+  const account = await newAccount(t, label);
+  await admin(t).update("parametres_boutique", `user_id=eq.${account.id}`, { onboarding_done: true });
+  return account;
+}
+
+/** Makes `member` a team member of `ownerId` with these access fields (the rest at their defaults). */
+export async function addMember(t: E2EContext, ownerId: string, member: ReadyAccount, access: Record<string, unknown>): Promise<void> {
   const a = admin(t);
-  const email = uniqueEmail(label);
-  const id = await a.createUser(email);
-  await a.update("parametres_boutique", `user_id=eq.${id}`, { onboarding_done: true });
-  return { id, email, session: await signInSession(t, email) };
+  await a.insert("team_members", { user_id: member.id, boutique_owner_id: ownerId, email: member.email, is_active: true });
+  await a.insert("user_permissions", { user_id: member.id, owner_id: ownerId, nom: "Awa", role_template: "custom", ...access });
 }
 
 export async function signInSession(t: E2EContext, email: string): Promise<string> {

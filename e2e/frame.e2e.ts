@@ -6,7 +6,7 @@
  */
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { admin, onPath, pageWithSession, PASSWORD, readyAccount, toast, uniqueEmail } from "./accounts";
+import { addMember, admin, onPath, pageWithSession, PASSWORD, readyAccount, toast, uniqueEmail } from "./accounts";
 import type { E2EStep } from "./harness";
 
 /** A write refused for good, as the write path keeps it in the local database. */
@@ -155,15 +155,7 @@ export const steps: E2EStep[] = [
       const a = admin(t);
       const owner = await readyAccount(t, "owner");
       const member = await readyAccount(t, "member");
-      await a.insert("team_members", { user_id: member.id, boutique_owner_id: owner.id, email: member.email, is_active: true });
-      await a.insert("user_permissions", {
-        user_id: member.id,
-        owner_id: owner.id,
-        nom: "Awa",
-        role_template: "custom",
-        produits_access: "view",
-        ventes_access: "view",
-      });
+      await addMember(t, owner.id, member, { produits_access: "view", ventes_access: "view" });
       const shopId = `shop-${Date.now()}`;
       await a.insert("boutiques", { id: shopId, owner_id: owner.id, nom: "Boutique Ndiaye" });
       await a.insert("user_boutique_access", { user_id: member.id, boutique_id: shopId });

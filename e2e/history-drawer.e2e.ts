@@ -5,7 +5,7 @@
  */
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { admin, ARABIC, onPath, pageWithSession, readyAccount, toast } from "./accounts";
+import { addMember, admin, ARABIC, onPath, pageWithSession, readyAccount, toast } from "./accounts";
 import type { E2EContext, E2EStep } from "./harness";
 
 const nowIso = () => new Date().toISOString();
@@ -146,18 +146,9 @@ export const steps: E2EStep[] = [
   {
     name: "a member with view levels sees the drawer and the sales but cannot run the drawer or delete a sale",
     async run(t) {
-      const a = admin(t);
       const owner = await readyAccount(t, "owner-view");
       const member = await readyAccount(t, "member-view");
-      await a.insert("team_members", { user_id: member.id, boutique_owner_id: owner.id, email: member.email, is_active: true });
-      await a.insert("user_permissions", {
-        user_id: member.id,
-        owner_id: owner.id,
-        nom: "Awa",
-        role_template: "custom",
-        ventes_access: "view",
-        tiroir_access: "view",
-      });
+      await addMember(t, owner.id, member, { ventes_access: "view", tiroir_access: "view" });
       const sales = await seedSales(t, owner.id);
       const page = await pageWithSession(t, member.session, 1280);
       await page.goto("/ventes");

@@ -5,7 +5,7 @@
  */
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { admin, pageWithSession, readyAccount } from "./accounts";
+import { admin, newAccount, pageWithSession, readyAccount } from "./accounts";
 import type { E2EContext, E2EStep } from "./harness";
 
 /** Waits until the worker controls the page (it claims open pages as soon as it activates). */
@@ -30,24 +30,6 @@ const cacheUrls = (page: Page, name: string) =>
     return (await cache.keys()).map((r) => new URL(r.url).pathname + new URL(r.url).search);
   }, name);
 
-async function account(t: E2EContext, tag: string): Promise<{ id: string; session: string }> {
-  const email = `${tag}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
-  const password = "Motdepasse-solide-42";
-  const admin = await fetch(`${t.backendUrl}/auth/v1/admin/users`, {
-    method: "POST",
-    headers: { apikey: t.serviceKey, authorization: `Bearer ${t.serviceKey}`, "content-type": "application/json" },
-    body: JSON.stringify({ email, password, email_confirm: true }),
-  });
-  assert.equal(admin.status, 200, `creating the account: ${await admin.clone().text()}`);
-  const signIn = await fetch(`${t.backendUrl}/auth/v1/token?grant_type=password`, {
-    method: "POST",
-    headers: { apikey: t.anonKey, "content-type": "application/json" },
-    body: JSON.stringify({ email, password }),
-  });
-  assert.equal(signIn.status, 200, `signing in: ${await signIn.clone().text()}`);
-  const session = (await signIn.json()) as { user: { id: string } };
-  return { id: session.user.id, session: JSON.stringify(session) };
-}
 
 /** A logo in the public bucket, written with the service key. */
 async function uploadLogo(t: E2EContext, ownerId: string): Promise<string> {
@@ -137,8 +119,8 @@ export const steps: E2EStep[] = [
   {
     name: "backend table reads and auth are never kept; a stored logo is, and leaves with the account",
     async run(t) {
-      const first = await account(t, "cache-a");
-      const second = await account(t, "cache-b");
+      const first = await newAccount(t, "cache-a");
+      const second = await newAccount(t, "cache-b");
       const logo = await uploadLogo(t, first.id);
       const page = await t.newPage();
       await page.addInitScript((session) => {

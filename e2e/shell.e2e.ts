@@ -5,6 +5,7 @@
  */
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
+import { newAccount } from "./accounts";
 import type { E2EContext, E2EStep } from "./harness";
 
 /** Records, before any page script, the document's state at its first frame and every path visited. */
@@ -41,24 +42,8 @@ const documentState = (page: Page) =>
 const DESKTOP_DOUBLE = `window.DesktopBridge = { isDesktopShell: true };`;
 const PHONE_DOUBLE = `window.Capacitor = { isNativePlatform: () => true };`;
 
-/** A confirmed account and its session, in the form the backend client keeps under `korvan-auth`. */
-async function signedInSession(t: E2EContext): Promise<string> {
-  const email = `shell-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
-  const password = "Motdepasse-solide-42";
-  const admin = await fetch(`${t.backendUrl}/auth/v1/admin/users`, {
-    method: "POST",
-    headers: { apikey: t.serviceKey, authorization: `Bearer ${t.serviceKey}`, "content-type": "application/json" },
-    body: JSON.stringify({ email, password, email_confirm: true }),
-  });
-  assert.equal(admin.status, 200, `creating the account: ${await admin.clone().text()}`);
-  const signIn = await fetch(`${t.backendUrl}/auth/v1/token?grant_type=password`, {
-    method: "POST",
-    headers: { apikey: t.anonKey, "content-type": "application/json" },
-    body: JSON.stringify({ email, password }),
-  });
-  assert.equal(signIn.status, 200, `signing in: ${await signIn.clone().text()}`);
-  return JSON.stringify(await signIn.json());
-}
+/** A confirmed account's session, in the form the backend client keeps under `korvan-auth`. */
+const signedInSession = async (t: E2EContext) => (await newAccount(t, "shell")).session;
 
 async function openStartWithSession(page: Page, session: string): Promise<void> {
   await page.goto("/manifest.json"); // same origin, no app script: a place to write the session
