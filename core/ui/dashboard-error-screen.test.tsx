@@ -3,6 +3,7 @@ import "fake-indexeddb/auto";
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { LocalDatabase } from "../backend/local-database";
+import { CHUNK_RELOAD_KEY } from "../platform/chunk-reload";
 import { SAVE_DELAY_MS, setPersistenceSources } from "../stores/persist";
 import { useThemeStore } from "../stores/theme-store";
 import { DashboardErrorScreen } from "./dashboard-error-screen";
@@ -45,5 +46,24 @@ describe("DashboardErrorScreen", () => {
     await new Promise((r) => setTimeout(r, SAVE_DELAY_MS * 2));
     expect(Object.keys(localStorage)).toEqual(["app_banner_dismissed"]);
     db.close();
+  });
+
+  it.each([
+    ["a lazily loaded file of a previous build", Object.assign(new Error("Loading chunk 4821 failed."), { name: "ChunkLoadError" }), true],
+    ["a dynamic import that could not be fetched", new TypeError("Failed to fetch dynamically imported module: /_next/static/chunks/a.js"), true],
+    ["any other failure", new Error("Cannot read properties of undefined"), false],
+  ])("%s: the screen reloads once into the new build: %s", (_case, error, reloads) => {
+    sessionStorage.clear();
+    render(<DashboardErrorScreen error={error} retry={vi.fn()} />);
+    // The reload is noted for this tab before it is asked for.
+    expect(sessionStorage.getItem(CHUNK_RELOAD_KEY) !== null).toBe(reloads);
+    expect(screen.getByText("Une erreur est survenue")).toBeTruthy();
+  });
+
+  it("does not reload again when this tab already reloaded for a missing file a moment ago", () => {
+    const earlier = String(Date.now() - 1000);
+    sessionStorage.setItem(CHUNK_RELOAD_KEY, earlier);
+    render(<DashboardErrorScreen error={Object.assign(new Error("Loading chunk 7 failed."), { name: "ChunkLoadError" })} retry={vi.fn()} />);
+    expect(sessionStorage.getItem(CHUNK_RELOAD_KEY)).toBe(earlier);
   });
 });

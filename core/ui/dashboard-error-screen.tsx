@@ -4,8 +4,11 @@
  * draws it again; "Réinitialiser les données" first wipes every `korvan-` key of local storage
  * (session, cached stores, settings, device flags) and the stores' copies kept in the local
  * database. Keys without the prefix and the local database's queued writes are kept, so no
- * offline write is lost.
+ * offline write is lost. A screen that failed because a build file of a previous version is gone
+ * reloads once into the new build instead (the stores are persisted).
  */
+import { useEffect } from "react";
+import { isChunkLoadError, reloadOnceForChunkError } from "../platform/chunk-reload";
 import { flushPendingSaves, removeOverflowCopies, type KeyValueStorage } from "../stores/persist";
 
 export const APP_STORAGE_PREFIX = "korvan-";
@@ -34,6 +37,9 @@ export async function clearAppStorage(storage: () => EnumerableStorage = () => l
 }
 
 export function DashboardErrorScreen({ error, retry }: { error: Error; retry: () => void }) {
+  useEffect(() => {
+    if (isChunkLoadError(error)) reloadOnceForChunkError();
+  }, [error]);
   return (
     <div className="flex min-h-screen flex-col items-center justify-center gap-4 p-6 text-center">
       <div className="text-5xl" aria-hidden>
