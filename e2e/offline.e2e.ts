@@ -5,7 +5,7 @@
  */
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { admin, newAccount, pageWithSession, readyAccount } from "./accounts";
+import { admin, keepFailedWrite, newAccount, onPath, pageWithSession, PASSWORD, readyAccount, toast, type ReadyAccount } from "./accounts";
 import type { E2EContext, E2EStep } from "./harness";
 
 /** Waits until the worker controls the page (it claims open pages as soon as it activates). */
@@ -59,6 +59,58 @@ const pageFetch = (page: Page, url: string, headers: Record<string, string> = {}
     },
     { url, headers },
   );
+
+const todayRef = (n: number) => `VTE-${new Date().toISOString().slice(0, 10).replace(/-/g, "")}-${n}`;
+
+/** One paid cash sale of today for `ownerId`, written with the service key. */
+async function seedSale(t: E2EContext, ownerId: string, reference: string): Promise<void> {
+  await admin(t).insert("ventes", {
+    id: `v-${reference}-${Date.now()}`,
+    owner_id: ownerId,
+    reference,
+    montant_ht: 4000,
+    montant_ttc: 4000,
+    statut: "PAYEE",
+    mode_paiement: "CASH",
+    type_vente: "DETAIL",
+    created_at: new Date().toISOString(),
+  });
+}
+
+/** Signs in through the sign-in page's own form, as a person at the counter would. */
+async function signInThroughForm(page: Page, email: string): Promise<void> {
+  await page.getByRole("heading", { name: "Bon retour !" }).waitFor();
+  await page.getByLabel("Adresse email").fill(email);
+  await page.getByLabel("Mot de passe", { exact: true }).fill(PASSWORD);
+  await page.getByRole("button", { name: "Se connecter" }).click();
+  await toast(page, "Connexion réussie !");
+  await onPath(page, "/dashboard");
+}
+
+/** The writes waiting in the local database's queue. */
+const queuedWrites = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open("KorvanInventaireDB");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const count = open.result.transaction("syncQueue").objectStore("syncQueue").count();
+          count.onsuccess = () => {
+            open.result.close();
+            resolve(count.result);
+          };
+        };
+      }),
+  );
+
+async function waitFor(check: () => Promise<boolean>, what: string, ms = 15_000): Promise<void> {
+  for (const end = Date.now() + ms; Date.now() < end; ) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  assert.fail(`timed out waiting for ${what}`);
+}
 
 export const steps: E2EStep[] = [
   {
@@ -188,6 +240,119 @@ export const steps: E2EStep[] = [
       await loadMissingChunk();
       await page.waitForTimeout(1500);
       assert.equal(loads, 0);
+      await page.close();
+    },
+  },
+{
+    name: "signed out through the chrome, the next owner signed in through the form on the same browser sees nothing of the previous one",
+    async run(t) {
+      const first = await readyAccount(t, "handover-a");
+      const second = await readyAccount(t, "handover-b");
+      const refs = new Map<ReadyAccount, string>([
+        [first, todayRef(601)],
+        [second, todayRef(602)],
+      ]);
+      for (const [account, reference] of refs) await seedSale(t, account.id, reference);
+      const logo = await uploadLogo(t, first.id);
+
+      const page = await pageWithSession(t, first.session, 1280, { "korvan-sidebar": JSON.stringify({ state: { isOpen: true }, version: 0 }) });
+      await page.goto("/ventes");
+      await controlled(page);
+      await page.getByText(refs.get(first)!).waitFor({ timeout: 20_000 });
+      assert.equal(await pageFetch(page, logo), "200");
+      assert.deepEqual(await cacheUrls(page, "supabase-api"), [new URL(logo).pathname], "the first owner's logo is kept");
+
+      // Desktop sign-out, then the second owner; phone sign-out from the "more" sheet, then the first again.
+      const handovers = [
+        { width: 1280, from: first, to: second, toastText: "Déconnexion" },
+        { width: 375, from: second, to: first, toastText: "Déconnecté" },
+      ];
+      for (const { width, from, to, toastText } of handovers) {
+        await page.setViewportSize({ width, height: 800 });
+        await page.locator(`[data-chrome=${width < 768 ? "phone" : "desktop"}]`).waitFor();
+        if (width < 768) {
+          await page.getByRole("button", { name: "Plus" }).click();
+          await page.getByRole("dialog", { name: "Menu" }).getByRole("button", { name: "Déconnexion" }).click();
+        } else {
+          await page.getByRole("button", { name: "Déconnexion" }).click();
+        }
+        await toast(page, toastText);
+        await onPath(page, "/login");
+        assert.equal(await page.evaluate(() => localStorage.getItem("korvan-auth")), null, `${from.email} is signed out`);
+        assert.deepEqual(await cacheUrls(page, "supabase-api"), [], "no backend answer is left after signing out");
+
+        await signInThroughForm(page, to.email);
+        await page.goto("/ventes");
+        await page.getByText(refs.get(to)!).waitFor({ timeout: 20_000 });
+        assert.equal(await page.getByText(refs.get(from)!).count(), 0, "the previous owner's sale is not shown");
+        const stored = await page.evaluate(() => Object.entries(localStorage).map(([k, v]) => `${k}=${v}`).join("\n"));
+        assert.ok(!stored.includes(refs.get(from)!), "the previous owner's sale is not kept on the device either");
+        if (from === first) assert.ok(!(await cacheUrls(page, "supabase-api")).includes(new URL(logo).pathname), "the first owner's logo is not kept for the second");
+      }
+      await page.close();
+    },
+  },
+  {
+    name: "the reset page deletes every cache of the site and leaves the worker registered",
+    async run(t) {
+      const owner = await readyAccount(t, "reset-caches");
+      const logo = await uploadLogo(t, owner.id);
+      const page = await pageWithSession(t, owner.session, 1280);
+      await page.goto("/ventes");
+      await controlled(page);
+      await signedInFrame(page, "/ventes");
+      assert.equal(await pageFetch(page, logo), "200");
+      await page.evaluate(async () => void (await caches.open("autre")).put("/autre", new Response("x")));
+      const before = await page.evaluate(() => caches.keys());
+      for (const name of ["pages", "supabase-api", "autre"]) assert.ok(before.includes(name), `${name} is there before the reset`);
+      assert.ok(before.some((n) => n.includes("precache")), "the precache is there before the reset");
+      const scopes = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).map((r) => r.scope));
+      const registered = await scopes();
+      assert.equal(registered.length, 1);
+
+      await page.goto("/reset");
+      await page.getByText("✅ Reset terminé — redirection vers /login...").waitFor({ timeout: 15_000 });
+      assert.deepEqual(await page.evaluate(() => caches.keys()), [], "every cache of the site is gone");
+      await onPath(page, "/login");
+      assert.deepEqual(await scopes(), registered, "the worker stays registered");
+      assert.ok(await page.evaluate(() => navigator.serviceWorker.controller !== null), "and still controls the page");
+      const after = await page.evaluate(() => caches.keys());
+      assert.ok(!after.includes("supabase-api") && !after.includes("autre"), `nothing of before comes back: ${after.join(", ")}`);
+      assert.ok(!(await cacheUrls(page, "pages")).includes("/ventes"));
+      await page.close();
+    },
+  },
+  {
+    name: "a write put back in the queue while offline waits there and reaches the backend once back online",
+    async run(t) {
+      const owner = await readyAccount(t, "offline-write");
+      const page = await pageWithSession(t, owner.session, 1280);
+      await page.goto("/dashboard");
+      await controlled(page);
+      await signedInFrame(page, "/dashboard");
+      const categoryId = `cat-offline-${Date.now()}`;
+      await keepFailedWrite(page, owner.id, categoryId);
+      const badge = page.getByRole("button", { name: "1 écriture n'a pas pu être enregistrée" }).first();
+      await badge.waitFor({ timeout: 12_000 });
+      const onBackend = async () => (await admin(t).select("categories", `id=eq.${categoryId}`)).length === 1;
+
+      await page.context().setOffline(true);
+      await badge.click();
+      const dialog = page.getByRole("dialog", { name: "Écritures non enregistrées" });
+      await dialog.getByRole("button", { name: "Réessayer" }).click();
+      await toast(page, "1 écriture remise en file d'envoi");
+      await dialog.getByText("Aucune écriture en échec").waitFor();
+      await page.keyboard.press("Escape");
+      // Offline the write is kept in the queue, neither sent nor given up.
+      await page.waitForTimeout(1500);
+      assert.equal(await queuedWrites(page), 1);
+      assert.equal(await onBackend(), false);
+      assert.equal(await badge.count(), 0);
+
+      await page.context().setOffline(false);
+      await waitFor(onBackend, "the queued write to reach the backend");
+      await waitFor(async () => (await queuedWrites(page)) === 0, "the queue to empty");
+      assert.equal(await badge.count(), 0, "nothing failed on the way");
       await page.close();
     },
   },
