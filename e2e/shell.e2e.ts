@@ -168,7 +168,7 @@ export const steps: E2EStep[] = [
       const page = await t.newPage();
       await page.goto("/login");
       await page.waitForLoadState("networkidle");
-      const pill = page.getByText("Hors-ligne");
+      const pill = page.getByText("Hors-ligne", { exact: true });
       assert.equal(await pill.count(), 0);
       await page.context().setOffline(true);
       await pill.waitFor({ state: "visible" });

@@ -143,6 +143,38 @@ export class SyncQueue {
   }
 
   /**
+   * Puts every failed write back at the end of the queue with a fresh count of attempts, each
+   * move in one transaction, then starts a replay when online. Gives the number moved.
+   */
+  async retryFailedWrites(): Promise<number> {
+    const db = await this.ensureDatabase();
+    if (!db) return 0;
+    let moved = 0;
+    try {
+      await db.transaction("rw", db.syncQueue, db.syncFailed, async () => {
+        for (const failed of await db.syncFailed.toArray()) {
+          const item: SyncQueueItem = {
+            table: failed.table,
+            action: failed.action as SyncAction,
+            data: failed.data,
+            created_at: failed.created_at,
+            retries: 0,
+            effective_owner_id: failed.effective_owner_id,
+          };
+          await db.syncQueue.add(item);
+          await db.syncFailed.delete(failed.id!);
+          moved++;
+        }
+      });
+    } catch (error) {
+      this.markUnavailable(error);
+      return 0;
+    }
+    if (moved > 0 && this._isOnline) this.startReplay();
+    return moved;
+  }
+
+  /**
    * Keeps a write the gateway could not send and will not queue. Never fails: without a usable
    * database the write is lost, which the once-per-page warning has already made visible.
    */
@@ -359,5 +391,6 @@ export const syncQueue = {
   processQueue: () => getSyncQueue().processQueue(),
   getFailedWrites: () => getSyncQueue().getFailedWrites(),
   getFailedCount: () => getSyncQueue().getFailedCount(),
+  retryFailedWrites: () => getSyncQueue().retryFailedWrites(),
   isPermanentError,
 };

@@ -1,5 +1,5 @@
-import { Placeholder } from "@/app/_components/placeholder";
+import { LoginScreen } from "@/core/auth/login-screen";
 
 export default function Page() {
-  return <Placeholder title="Connexion" />;
+  return <LoginScreen />;
 }

@@ -1,5 +1,5 @@
-import { Placeholder } from "@/app/_components/placeholder";
+import { SignupScreen } from "@/core/auth/signup-screen";
 
 export default function Page() {
-  return <Placeholder title="Inscription" />;
+  return <SignupScreen />;
 }

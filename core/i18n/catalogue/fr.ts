@@ -608,6 +608,21 @@ const texts = {
     seuil_alerte_desc: "Une alerte sera affichée lorsque le stock d'un produit passe en dessous de ce seuil.",
     prefixe_vente: "Préfixe de vente",
   },
+  ecritures_echouees: {
+    titre: "Écritures non enregistrées",
+    badge: "{count} écriture n'a pas pu être enregistrée",
+    badge_pl: "{count} écritures n'ont pas pu être enregistrées",
+    description: "Le serveur a refusé ces écritures. Renvoyez-les ou gardez-en une copie.",
+    table: "Table",
+    heure: "Heure",
+    erreur: "Erreur",
+    reessayer: "Réessayer",
+    telecharger: "Télécharger",
+    fermer: "Fermer",
+    aucune: "Aucune écriture en échec",
+    renvoyees: "{count} écriture remise en file d'envoi",
+    renvoyees_pl: "{count} écritures remises en file d'envoi",
+  },
 };
 
 type Texts<T> = { readonly [K in keyof T]: T[K] extends string ? string : Texts<T[K]> };

@@ -1,0 +1,5 @@
+import { AuthCallbackScreen } from "@/core/auth/email-link-screens";
+
+export default function Page() {
+  return <AuthCallbackScreen />;
+}
