@@ -76,9 +76,12 @@ export function visibleRows(
   overscan = 2,
 ): { first: number; last: number } {
   if (rowCount <= 0) return { first: 0, last: -1 };
-  const first = Math.max(0, Math.floor(scrollTop / rowStride) - overscan);
-  const last = Math.min(rowCount - 1, Math.ceil((scrollTop + viewportHeight) / rowStride) + overscan);
-  return { first, last: Math.max(first, last) };
+  // A scroll position left over from a longer list still shows the list's last rows.
+  const inView = Math.ceil(viewportHeight / rowStride);
+  const top = Math.min(Math.floor(scrollTop / rowStride), Math.max(0, rowCount - inView));
+  const first = Math.max(0, top - overscan);
+  const last = Math.min(rowCount - 1, top + inView + overscan);
+  return { first, last };
 }
 
 // ---- tiles -----------------------------------------------------------------------------------
