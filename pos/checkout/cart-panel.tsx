@@ -196,6 +196,7 @@ export function CartPanel() {
           <button
             type="button"
             onClick={() => !saleDisabled && setPayment("CASH")}
+            data-action="valider"
             disabled={saleDisabled}
             title={readOnly ? READ_ONLY_TOOLTIP : undefined}
             className="flex-[3] rounded-xl bg-orange-500 py-3 text-sm font-bold text-white shadow transition hover:bg-orange-600 disabled:cursor-not-allowed disabled:opacity-50"
