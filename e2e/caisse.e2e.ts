@@ -119,6 +119,12 @@ const tile = (page: Page, id: string) => page.locator(`[data-product-tile="${id}
 const cartTotal = (page: Page) => page.locator("[data-cart-total]").first();
 const digitsOf = (text: string | null) => (text ?? "").replace(/\D/g, "");
 
+/** A screenshot once animations and transitions have settled. */
+async function shot(t: E2EContext, page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await t.screenshot(page, name);
+}
+
 async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string, ms = 15_000): Promise<T> {
   const end = Date.now() + ms;
   let last = await read();
@@ -261,9 +267,9 @@ export const steps: E2EStep[] = [
       const page = await pageWithSession(t, owner.session, 1280, { "korvan-tiroir-v1": OPEN_DRAWER, "korvan-printer-v1": AUTO_PRINT });
       await openCaisse(page, ids.riz);
       await page.locator("[data-desktop-pos]").waitFor();
-      await t.screenshot(page, "caisse-desktop-fr-empty");
+      await shot(t, page, "caisse-desktop-fr-empty");
       await desktopCashSale(page, ids);
-      await t.screenshot(page, "caisse-desktop-fr-receipt");
+      await shot(t, page, "caisse-desktop-fr-receipt");
       onlineRun = await expectDesktopSaleRows(t, owner.id);
       assert.deepEqual(await drawerAfterSale(page), { ventes: [4050], attendu: 14050 });
       // The receipt follows the sale; the cart is empty for the next one.
@@ -296,7 +302,7 @@ export const steps: E2EStep[] = [
       await dialog.locator("[data-due-date]").waitFor();
       const due = await dialog.locator("#payment-due-date").inputValue();
       assert.equal(due, new Date(Date.now() + 15 * 86_400_000).toISOString().slice(0, 10));
-      await t.screenshot(page, "caisse-desktop-fr-credit");
+      await shot(t, page, "caisse-desktop-fr-credit");
       await dialog.getByRole("button", { name: "Valider le crédit" }).click();
       await toast(page, "Vente à crédit — ");
       await page.getByRole("dialog", { name: "Paiement" }).waitFor({ state: "detached" });
@@ -330,7 +336,7 @@ export const steps: E2EStep[] = [
       await page.locator("[data-cart-bar]").click();
       const sheet = page.getByRole("dialog", { name: "Panier (2)" });
       await sheet.waitFor();
-      await t.screenshot(page, "caisse-phone-fr-sheet");
+      await shot(t, page, "caisse-phone-fr-sheet");
       await sheet.getByRole("button", { name: "Valider" }).click();
       const pay = page.getByRole("dialog", { name: "Mode de paiement" });
       await pay.waitFor();
@@ -339,11 +345,11 @@ export const steps: E2EStep[] = [
       await pay.getByRole("button", { name: /Espèces/ }).click();
       await pay.getByLabel("Montant reçu").fill("5000");
       await pay.getByText("Rendu :").waitFor();
-      await t.screenshot(page, "caisse-phone-fr-payment");
+      await shot(t, page, "caisse-phone-fr-payment");
       await confirm.click();
       await page.getByText("Vente confirmée !").waitFor();
       await page.getByRole("dialog", { name: "Ticket de caisse" }).waitFor({ timeout: 5000 });
-      await t.screenshot(page, "caisse-phone-fr-receipt");
+      await shot(t, page, "caisse-phone-fr-receipt");
       await page.getByRole("dialog", { name: "Ticket de caisse" }).getByRole("button", { name: "Fermer" }).click();
       await page.getByRole("dialog", { name: "Ticket de caisse" }).waitFor({ state: "detached" });
 
@@ -413,7 +419,7 @@ export const steps: E2EStep[] = [
         assert.equal(await button.isDisabled(), true, name);
         assert.equal(await button.getAttribute("title"), "Lecture seule — vous n'avez pas le droit d'encaisser");
       }
-      await t.screenshot(page, "caisse-desktop-fr-readonly");
+      await shot(t, page, "caisse-desktop-fr-readonly");
       // The phone sheet holds its sale buttons too.
       await page.setViewportSize({ width: 375, height: 740 });
       await page.locator("[data-cart-bar]").click();
@@ -437,15 +443,15 @@ export const steps: E2EStep[] = [
         assert.equal(await page.locator("html").getAttribute("dir"), "rtl");
         await tile(page, ids.riz).click();
         await tile(page, ids.sucre).click();
-        await t.screenshot(page, `caisse-${width < 768 ? "phone" : "desktop"}-ar`);
+        await shot(t, page, `caisse-${width < 768 ? "phone" : "desktop"}-ar`);
         if (width < 768) {
           await page.locator("[data-cart-bar]").click();
           await page.getByRole("dialog", { name: "Panier (2)" }).waitFor();
-          await t.screenshot(page, "caisse-phone-ar-sheet");
+          await shot(t, page, "caisse-phone-ar-sheet");
         } else {
           await page.locator("[data-action=valider]").click();
           await page.getByRole("dialog", { name: "Paiement" }).waitFor();
-          await t.screenshot(page, "caisse-desktop-ar-payment");
+          await shot(t, page, "caisse-desktop-ar-payment");
         }
         await page.close();
       }

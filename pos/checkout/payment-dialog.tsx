@@ -42,7 +42,8 @@ export function PaymentDialog({ total, initialMode = "CASH", onConfirm, onClose,
   };
 
   return (
-    <div className="fixed inset-0 z-[800] flex items-center justify-center bg-black/50 p-4 backdrop-blur-sm">
+    // Fixed French texts: read left to right in every interface language.
+    <div className="fixed inset-0 z-[800] flex items-center justify-center bg-black/50 p-4 backdrop-blur-sm" dir="ltr" lang="fr">
       <div
         role="dialog"
         aria-modal="true"

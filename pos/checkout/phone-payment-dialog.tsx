@@ -98,7 +98,7 @@ function PhonePaymentBody({ onClose, total, onConfirm, readOnly = false }: Phone
   };
 
   return (
-    <div className="fixed inset-0 z-[70] flex items-center justify-center p-4">
+    <div className="fixed inset-0 z-[70] flex items-center justify-center p-4" dir="ltr" lang="fr">
       <div className="absolute inset-0 bg-black/50 backdrop-blur-sm" onClick={step === "payment" ? onClose : undefined} data-testid="payment-backdrop" />
       <div
         role="dialog"

@@ -69,7 +69,7 @@ export function ProductPanel() {
   };
 
   return (
-    <section className="flex min-w-0 flex-1 flex-col gap-3 p-4" aria-label={t("title")}>
+    <section className="flex min-w-0 flex-1 flex-col gap-3 p-4" aria-label={t("title")} data-product-panel="">
       <div className="flex items-center gap-3">
         <div className="flex shrink-0 items-center gap-2">
           <img src={shop.logo} alt="" width={32} height={32} className="size-8 rounded-lg object-cover" />
