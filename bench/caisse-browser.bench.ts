@@ -63,14 +63,15 @@ async function account(backendUrl: string, anonKey: string, serviceKey: string):
 async function armProbe(page: Page, trigger: "keydown" | "click", selector: string): Promise<void> {
   await page.evaluate(
     ([event, sel]) => {
-      const w = window as unknown as { __probe?: Promise<number> };
-      w.__probe = new Promise<number>((resolve) => {
+      const w = window as unknown as { __probe?: Promise<[number, number]> };
+      w.__probe = new Promise<[number, number]>((resolve) => {
         const target = document.querySelector(sel)!;
         let start = 0;
         const observer = new MutationObserver(() => {
           if (!start) return;
           observer.disconnect();
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start), 0));
+          const committed = performance.now() - start;
+          requestAnimationFrame(() => setTimeout(() => resolve([committed, performance.now() - start]), 0));
         });
         observer.observe(target, { childList: true, subtree: true, characterData: true, attributes: true });
         window.addEventListener(event, () => (start = performance.now()), { capture: true, once: true });
@@ -80,7 +81,8 @@ async function armProbe(page: Page, trigger: "keydown" | "click", selector: stri
   );
 }
 
-const probed = (page: Page) => page.evaluate(() => (window as unknown as { __probe: Promise<number> }).__probe);
+/** [until the screen changed, until the frame after it]. */
+const probed = (page: Page) => page.evaluate(() => (window as unknown as { __probe: Promise<[number, number]> }).__probe);
 
 async function main() {
   const running: Started[] = [];
@@ -114,7 +116,17 @@ async function main() {
       );
     });
     await page.goto("/caisse");
-    await page.locator(`[data-product-tile="p${PRODUCTS - 1}"], [data-product-tile="p0"]`).first().waitFor({ timeout: 60_000 });
+    const logs: string[] = [];
+    page.on("console", (m) => logs.push(`${m.type()} ${m.text()}`));
+    await page
+      .locator("[data-product-tile]")
+      .first()
+      .waitFor({ timeout: 60_000 })
+      .catch(async (error) => {
+        await page.screenshot({ path: path.join(os.tmpdir(), "caisse-bench-failure.png") });
+        process.stderr.write(logs.join("\n") + "\n");
+        throw error;
+      });
     await page.waitForFunction((n) => JSON.parse(localStorage.getItem("korvan-produits-v2") ?? "{}")?.state?.produits?.length === n, PRODUCTS, { timeout: 60_000 }).catch(() => {});
     await page.waitForLoadState("networkidle");
     const gz = [...scripts.values()].reduce((sum, body) => sum + gzipSync(body).length, 0);
@@ -123,13 +135,16 @@ async function main() {
     // 1. keystroke to tiles
     const search = page.getByPlaceholder("Rechercher un produit ou scanner...");
     const keys: number[] = [];
+    const keyCommits: number[] = [];
     for (const term of ["produit 12", "produit 987", "prod 45", "produit 3"]) {
       await search.fill("");
       await search.focus();
       for (const ch of term) {
         await armProbe(page, "keydown", "[data-product-panel]");
         await page.keyboard.press(ch === " " ? "Space" : ch);
-        keys.push(await probed(page));
+        const [commit, frame] = await probed(page);
+        keyCommits.push(commit);
+        keys.push(frame);
       }
     }
     await search.fill("");
@@ -137,16 +152,21 @@ async function main() {
 
     // 2. tap to total
     const taps: number[] = [];
+    const tapCommits: number[] = [];
     for (let i = 0; i < 40; i++) {
       const tile = page.locator("[data-product-tile]").nth(i % 12);
       await armProbe(page, "click", "[data-cart-total]");
       await tile.click();
-      taps.push(await probed(page));
+      const [commit, frame] = await probed(page);
+      tapCommits.push(commit);
+      taps.push(frame);
     }
 
     process.stdout.write(`caisse: ${PRODUCTS} products in the store\n`);
-    process.stdout.write(`keystroke → tiles: ${stats(keys)} (goal p95 ≤ 100 ms)\n`);
-    process.stdout.write(`tap → cart total: ${stats(taps)} (goal p95 ≤ 50 ms)\n`);
+    process.stdout.write(`keystroke → tiles on the next frame: ${stats(keys)} (goal p95 ≤ 100 ms)\n`);
+    process.stdout.write(`  of which until the grid changed: ${stats(keyCommits)}\n`);
+    process.stdout.write(`tap → cart total on the next frame: ${stats(taps)} (goal p95 ≤ 50 ms)\n`);
+    process.stdout.write(`  of which until the total changed: ${stats(tapCommits)}\n`);
     process.stdout.write(
       `/caisse JavaScript: ${(gz / 1024).toFixed(1)} KiB gzip (${(raw / 1024).toFixed(1)} KiB raw, ${scripts.size} files; goal ≤ 300 KiB)\n`,
     );

@@ -8,6 +8,15 @@ import type { Product } from "@/core/stores/product-store";
 import { priceForSaleType, useCartStore, type CartLine } from "../cart/cart-store";
 import { findProductByCodeTolerant, notFoundReport, opensOptionsDialog } from "./checkout-model";
 
+/**
+ * Runs `show` once the frame holding the cart's change has been drawn: the new total never
+ * waits for a toast to be laid out and animated.
+ */
+export function afterNextPaint(show: () => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(show, 0));
+  else setTimeout(show, 0);
+}
+
 export const outOfStockMessage = (nom: string) => `${nom} est en rupture de stock`;
 
 /** Adds the product's plain line at the price for the sale type; true when the cart took it. */
@@ -36,7 +45,7 @@ export function pressTile(product: Product, linkedOptions: boolean, openOptions:
     openOptions(product);
     return;
   }
-  if (addPlainLine(product)) toast.success(`${product.nom}${suffix}`);
+  if (addPlainLine(product)) afterNextPaint(() => toast.success(`${product.nom}${suffix}`));
 }
 
 /** The options dialog's line; the toast's second line names the chosen options. */
@@ -44,7 +53,7 @@ export function addDialogLine(line: CartLine, suffix: string): boolean {
   const taken = useCartStore.getState().addItemWithOptions(line);
   if (taken) {
     const names = (line.optionsSelectionnees ?? []).map((o) => o.optionNom).join(", ");
-    toast.success(`${line.nom}${suffix}`, names ? { description: names } : undefined);
+    afterNextPaint(() => toast.success(`${line.nom}${suffix}`, names ? { description: names } : undefined));
   }
   return taken;
 }
@@ -64,5 +73,5 @@ export function addScannedCode(code: string, produits: readonly Product[]): void
     toast.error(outOfStockMessage(product.nom));
     return;
   }
-  if (addPlainLine(product)) toast.success(`${product.emoji ?? ""} ${product.nom} ajouté`);
+  if (addPlainLine(product)) afterNextPaint(() => toast.success(`${product.emoji ?? ""} ${product.nom} ajouté`));
 }

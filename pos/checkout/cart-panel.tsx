@@ -4,6 +4,7 @@
  * buttons. It owns the payment dialog and the receipt shown after a paid sale, and listens for
  * a keyboard scanner typing outside any text field.
  */
+import dynamic from "next/dynamic";
 import { useCallback, useState } from "react";
 import { Trash2 } from "lucide-react";
 import { toast } from "sonner";
@@ -15,13 +16,16 @@ import { useBarcodeLookup } from "../barcode/barcode-lookup";
 import { ScannerWedgeListener } from "../barcode/scanner-wedge-listener";
 import { cartTotals, lineKey, useCartStore } from "../cart/cart-store";
 import type { ReceiptData } from "../receipt/receipt-data";
-import { ReceiptDialog } from "../receipt/receipt-dialog";
 import { recordSale, useSaleRecordingState } from "../sale/record-sale";
 import { CartLineRow } from "./cart-line-row";
 import { percentFromInput } from "./checkout-model";
 import { CustomerPicker } from "./customer-picker";
 import { PaymentDialog } from "./payment-dialog";
 import { useCaisseReadOnly } from "./read-only";
+
+// The receipt and its outputs (PDF and all) load when the first receipt shows; the offline
+// cache worker holds every build file, so this works without a network too.
+const ReceiptDialog = dynamic(() => import("../receipt/receipt-dialog").then((m) => m.ReceiptDialog), { ssr: false });
 
 export const READ_ONLY_TOOLTIP = "Lecture seule — vous n'avez pas le droit d'encaisser";
 

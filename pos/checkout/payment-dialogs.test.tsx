@@ -105,7 +105,9 @@ describe("PhonePaymentDialog", () => {
     expect(screen.getByText("Vente confirmée !")).toBeTruthy();
     await act(() => vi.advanceTimersByTimeAsync(SUCCESS_STEP_MS));
     expect(screen.getByText("Ticket de caisse")).toBeTruthy();
-    expect(screen.getByText("VTE-1")).toBeTruthy();
+    vi.useRealTimers();
+    // The receipt's outputs load with the first receipt.
+    await screen.findByText("VTE-1");
     expect(document.body.textContent).toContain(`VTE-1${formatAmount(2750)}👤 Awa`);
     // The ticket carries what the cashier took and gave back.
     fireEvent.click(screen.getByRole("button", { name: /Aperçu/ }));

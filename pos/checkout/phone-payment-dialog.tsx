@@ -5,6 +5,7 @@
  * under way (its logo fetch and its step timer), so a later opening never jumps to an old
  * sale's success or receipt.
  */
+import dynamic from "next/dynamic";
 import { useEffect, useRef, useState } from "react";
 import { Check, X } from "lucide-react";
 import { formatAmount } from "@/core/format/amount";
@@ -15,9 +16,11 @@ import { useShopSettingsStore } from "@/core/stores/settings-store";
 import { useStoresHydrated } from "@/core/stores/hydration";
 import { cartTotals, useCartStore } from "../cart/cart-store";
 import type { ReceiptData } from "../receipt/receipt-data";
-import { ReceiptPanel } from "../receipt/receipt-panel";
 import { buildReceiptData, loadShopLogo, receiptItems, useSaleRecordingState } from "../sale/record-sale";
 import { amountFromInput, PHONE_PAYMENT_MODES, phoneCanConfirm, phoneChange } from "./checkout-model";
+
+// Loaded with the first receipt, as on the desktop.
+const ReceiptPanel = dynamic(() => import("../receipt/receipt-panel").then((m) => m.ReceiptPanel), { ssr: false });
 
 export type PhoneSaleMode = Exclude<PaymentModeCode, "CREDIT">;
 export const SUCCESS_STEP_MS = 1200;

@@ -3,6 +3,7 @@
  * The point of sale below 768 px, for one thumb: sale type, search and scan on top, category
  * chips, the product grid, a cart bar that opens the cart sheet, and the three-step payment.
  */
+import dynamic from "next/dynamic";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ScanLine, Search, ShoppingCart } from "lucide-react";
 import { formatAmount } from "@/core/format/amount";
@@ -10,7 +11,6 @@ import { useTranslator } from "@/core/i18n/translator";
 import { useOptionStore } from "@/core/stores/option-store";
 import { useProductStore, type Product } from "@/core/stores/product-store";
 import { useWindowSize } from "@/core/ui/screen-size";
-import { BarcodeScannerModal } from "../barcode/barcode-scanner-modal";
 import { useBarcodeLookup } from "../barcode/barcode-lookup";
 import { ScannerWedgeListener } from "../barcode/scanner-wedge-listener";
 import { cartTotals, priceForSaleType, useCartStore } from "../cart/cart-store";
@@ -25,6 +25,9 @@ import { useLowerNames } from "./product-panel";
 import { useCaisseReadOnly } from "./read-only";
 import { SaleTypeSwitch } from "./sale-type-switch";
 import { VirtualGrid } from "./virtual-grid";
+
+// The camera scanner loads when first opened.
+const BarcodeScannerModal = dynamic(() => import("../barcode/barcode-scanner-modal").then((m) => m.BarcodeScannerModal), { ssr: false });
 
 export const SHEET_TO_PAYMENT_MS = 200;
 
@@ -157,7 +160,7 @@ export function PhonePosScreen() {
         onClose={() => setOptionsProduct(null)}
         onAdd={(line) => addDialogLine(line, " ajouté")}
       />
-      <BarcodeScannerModal open={scannerOpen} onClose={closeScanner} onScan={handleScanForCart} title={t("scanner_panier")} />
+      {scannerOpen && <BarcodeScannerModal open={scannerOpen} onClose={closeScanner} onScan={handleScanForCart} title={t("scanner_panier")} />}
     </div>
   );
 }

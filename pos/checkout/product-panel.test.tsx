@@ -34,12 +34,15 @@ const tile = (id: string) => document.querySelector(`[data-product-tile="${id}"]
 const field = () => screen.getByPlaceholderText("Rechercher un produit ou scanner...");
 
 describe("ProductPanel", () => {
-  it("adds a tile's product at the price for the sale type and confirms it", () => {
+  it("adds a tile's product at the price for the sale type and confirms it", async () => {
     const toasts = recordToasts();
     renderPanel();
     fireEvent.click(screen.getByRole("button", { name: "Gros" }));
     fireEvent.click(tile("riz"));
     expect(useCartStore.getState().items).toMatchObject([{ produitId: "riz", prixUnit: 3200, quantite: 1 }]);
+    // The toast follows the frame that shows the new total.
+    expect(toasts()).toEqual([]);
+    await act(() => vi.advanceTimersByTimeAsync(20));
     expect(toasts()).toContainEqual(["success", "Riz 5 kg ajouté au panier"]);
   });
 
@@ -58,6 +61,7 @@ describe("ProductPanel", () => {
     fireEvent.change(field(), { target: { value: "123" } });
     fireEvent.keyDown(field(), { key: "Enter", code: "Enter" });
     expect(useCartStore.getState().items).toMatchObject([{ produitId: "riz", prixUnit: 3500 }]);
+    await act(() => vi.advanceTimersByTimeAsync(20));
     expect(toasts()).toContainEqual(["success", "🍚 Riz 5 kg ajouté"]);
     expect((field() as HTMLInputElement).value).toBe("");
   });
