@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { I18nProvider } from "@/core/i18n/i18n-provider";
 import { useOptionStore } from "@/core/stores/option-store";
@@ -95,6 +95,14 @@ describe("ProductPanel", () => {
     fireEvent.click(screen.getByRole("region"));
     await act(() => vi.advanceTimersByTimeAsync(10));
     expect(document.activeElement).toBe(field());
+    // A click inside an open dialog leaves the focus where the dialog put it.
+    fireEvent.click(tile("cafe"));
+    const dialog = screen.getByRole("dialog");
+    const inside = within(dialog).getAllByRole("button")[0];
+    inside.focus();
+    fireEvent.click(dialog);
+    await act(() => vi.advanceTimersByTimeAsync(10));
+    expect(document.activeElement).toBe(inside);
   });
 
   it("filters by name and shows the empty message", () => {

@@ -56,6 +56,8 @@ export function ProductPanel() {
     const onClick = (event: MouseEvent) => {
       const target = event.target as Element | null;
       if (target?.closest?.(KEEPS_FOCUS) || (target as HTMLElement | null)?.isContentEditable) return;
+      // Never behind an open dialog: keys typed there must not land in the search field.
+      if (document.querySelector("[aria-modal='true']")) return;
       refocusSoon();
     };
     document.addEventListener("click", onClick);
