@@ -5,7 +5,7 @@
  */
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { admin, newAccount, pageWithSession, readyAccount } from "./accounts";
+import { admin, pageWithSession, readyAccount } from "./accounts";
 import type { E2EContext, E2EStep } from "./harness";
 
 /** Waits until the worker controls the page (it claims open pages as soon as it activates). */
@@ -119,8 +119,8 @@ export const steps: E2EStep[] = [
   {
     name: "backend table reads and auth are never kept; a stored logo is, and leaves with the account",
     async run(t) {
-      const first = await newAccount(t, "cache-a");
-      const second = await newAccount(t, "cache-b");
+      const first = await readyAccount(t, "cache-a");
+      const second = await readyAccount(t, "cache-b");
       const logo = await uploadLogo(t, first.id);
       const page = await t.newPage();
       await page.addInitScript((session) => {
@@ -129,8 +129,10 @@ export const steps: E2EStep[] = [
           sessionStorage.setItem("__seeded", "1");
         }
       }, first.session);
-      await page.goto("/login");
+      // A screen that stays where it is: no redirect may cut the checks below.
+      await page.goto("/tiroir-caisse");
       await controlled(page);
+      await signedInFrame(page, "/tiroir-caisse");
       await page.waitForFunction((id) => localStorage.getItem("korvan-cache-account") === id, first.id);
 
       const token = (JSON.parse(first.session) as { access_token: string }).access_token;
@@ -148,6 +150,7 @@ export const steps: E2EStep[] = [
       // Another account signs in on the same browser profile: nothing of the first one is served.
       await page.evaluate((session) => localStorage.setItem("korvan-auth", session), second.session);
       await page.reload();
+      await signedInFrame(page, "/tiroir-caisse");
       await page.waitForFunction((id) => localStorage.getItem("korvan-cache-account") === id, second.id);
       assert.deepEqual(await cacheUrls(page, "supabase-api"), []);
 
