@@ -11,7 +11,7 @@ import { Spinner } from "@/core/auth/password-input";
 import { canSubmitSetup, logoChoiceError, submitShopSetup } from "./shop-setup";
 
 const fieldClass =
-  "w-full rounded-xl border border-white/10 bg-white/5 px-4 py-3 text-sm text-white outline-none placeholder:text-slate-500 focus:border-orange-500 focus:ring-2 focus:ring-orange-500/30 disabled:opacity-60";
+  "w-full rounded-xl border border-white/10 bg-white/5 px-4 py-3 text-sm text-white outline-none placeholder:text-slate-500 focus:border-orange-500 focus:ring-2 focus:ring-orange-500/30 disabled:opacity-60 rtl:text-right";
 
 function Field({ id, label, required = false, children }: { id: string; label: string; required?: boolean; children: ReactNode }) {
   return (
@@ -154,7 +154,7 @@ export function ShopSetupScreen() {
               value={telephone}
               disabled={saving}
               onChange={(e) => setTelephone(e.target.value)}
-              className={`${fieldClass} rtl:text-right`}
+              className={fieldClass}
             />
           </Field>
 
