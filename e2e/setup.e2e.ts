@@ -40,14 +40,16 @@ export const steps: E2EStep[] = [
       assert.equal(await page.title(), "Korvan — Configuration");
       assert.equal(await page.evaluate(() => document.activeElement?.id), "setup-owner");
 
-      // A logo over 2 MB is refused at the choice; a PNG shows at once.
+      // A PNG shows at once; a later logo over 2 MB is refused and the PNG stays chosen.
       await page.getByAltText("Logo par défaut").waitFor();
       const picker = page.locator("input[data-logo-input]");
+      await picker.setInputFiles({ name: "Logo.PNG", mimeType: "image/png", buffer: ICON });
+      const preview = page.getByAltText("Logo", { exact: true });
+      await preview.waitFor();
+      const shown = await preview.getAttribute("src");
       await picker.setInputFiles({ name: "grand.png", mimeType: "image/png", buffer: Buffer.alloc(2_097_153) });
       await toast(page, "Le logo ne doit pas dépasser 2 MB");
-      assert.equal(await page.getByAltText("Logo", { exact: true }).count(), 0);
-      await picker.setInputFiles({ name: "Logo.PNG", mimeType: "image/png", buffer: ICON });
-      await page.getByAltText("Logo", { exact: true }).waitFor();
+      assert.equal(await preview.getAttribute("src"), shown);
 
       await page.getByLabel("Votre nom").fill("Awa Diop");
       await page.getByLabel("Nom de la boutique").fill("   ");
