@@ -13,11 +13,6 @@ async function main() {
     }
     throw e;
   }
-  const { config } = backend.ctx;
-  console.log(`[backend] listening on ${backend.url}`);
-  console.log(`[backend] database: ${config.databaseUrl ? "PostgreSQL server (DATABASE_URL)" : `PGlite in ${config.dataDir ?? "memory"}`}`);
-  console.log(`[backend] anon key: ${backend.keys.anonKey}`);
-  if (config.dataDir) console.log(`[backend] service key: in ${keysFile(config.dataDir)} (serviceKey)`);
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
@@ -26,8 +21,14 @@ async function main() {
     await backend.stop();
     process.exit(0);
   };
+  // Before the lines that announce the backend: whoever waits for them may signal at once.
   process.on("SIGINT", () => void stop("SIGINT"));
   process.on("SIGTERM", () => void stop("SIGTERM"));
+  const { config } = backend.ctx;
+  console.log(`[backend] listening on ${backend.url}`);
+  console.log(`[backend] database: ${config.databaseUrl ? "PostgreSQL server (DATABASE_URL)" : `PGlite in ${config.dataDir ?? "memory"}`}`);
+  console.log(`[backend] anon key: ${backend.keys.anonKey}`);
+  if (config.dataDir) console.log(`[backend] service key: in ${keysFile(config.dataDir)} (serviceKey)`);
 }
 
 main().catch((e: unknown) => {

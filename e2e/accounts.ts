@@ -97,33 +97,3 @@ export const onPath = (page: Page, path: string) => page.waitForURL((url) => url
 export const toast = (page: Page, text: string) =>
   page.locator("[data-sonner-toast]", { hasText: text }).first().waitFor({ timeout: 10_000 });
 export const ARABIC = JSON.stringify({ state: { locale: "ar" }, version: 0 });
-
-/** A write refused for good, as the write path keeps it in the local database. */
-export function keepFailedWrite(page: Page, ownerId: string, id: string): Promise<void> {
-  return page.evaluate(
-    ([owner, rowId]) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open("KorvanInventaireDB");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction("syncFailed", "readwrite");
-          tx.objectStore("syncFailed").add({
-            table: "categories",
-            action: "create",
-            data: { id: rowId, owner_id: owner, nom: "Boissons" },
-            created_at: new Date().toISOString(),
-            retries: 6,
-            effective_owner_id: owner,
-            error: { code: null, message: "Service Unavailable", status: 503 },
-            failed_at: new Date().toISOString(),
-            source: "queue",
-          });
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-        };
-      }),
-    [ownerId, id] as const,
-  );
-}

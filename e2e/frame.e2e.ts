@@ -6,8 +6,38 @@
  */
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { addMember, admin, keepFailedWrite, onPath, pageWithSession, PASSWORD, readyAccount, toast, uniqueEmail } from "./accounts";
+import { addMember, admin, onPath, pageWithSession, PASSWORD, readyAccount, toast, uniqueEmail } from "./accounts";
 import type { E2EStep } from "./harness";
+
+/** A write refused for good, as the write path keeps it in the local database. */
+function keepFailedWrite(page: Page, ownerId: string, id: string): Promise<void> {
+  return page.evaluate(
+    ([owner, rowId]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("KorvanInventaireDB");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction("syncFailed", "readwrite");
+          tx.objectStore("syncFailed").add({
+            table: "categories",
+            action: "create",
+            data: { id: rowId, owner_id: owner, nom: "Boissons" },
+            created_at: new Date().toISOString(),
+            retries: 6,
+            effective_owner_id: owner,
+            error: { code: null, message: "Service Unavailable", status: 503 },
+            failed_at: new Date().toISOString(),
+            source: "queue",
+          });
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+        };
+      }),
+    [ownerId, id] as const,
+  );
+}
 
 async function streamText(stream: NodeJS.ReadableStream): Promise<string> {
   const chunks: Buffer[] = [];

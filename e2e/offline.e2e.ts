@@ -3,11 +3,11 @@
  * serve a signed-in reload without a network, the screens drawing from the device's own copy, backend table reads and auth are never kept, stored files
  * (logos) are, and that backend cache is emptied when the account changes or signs out; a sign-out
  * through the chrome hands the browser to the next owner with nothing of the previous one; the reset
- * page deletes every cache; a write queued offline goes out once back online.
+ * page deletes every cache; the point of sale reloads offline and its sale goes out once back online.
  */
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { admin, keepFailedWrite, newAccount, onPath, pageWithSession, PASSWORD, readyAccount, toast, type ReadyAccount } from "./accounts";
+import { admin, onPath, pageWithSession, PASSWORD, readyAccount, toast, type ReadyAccount } from "./accounts";
 import type { E2EContext, E2EStep } from "./harness";
 
 /** Waits until the worker controls the page (it claims open pages as soon as it activates). */
@@ -89,18 +89,18 @@ async function signInThroughForm(page: Page, email: string): Promise<void> {
   await onPath(page, "/dashboard");
 }
 
-/** The writes waiting in the local database's queue. */
-const queuedWrites = (page: Page) =>
+/** The tables of the writes waiting in the local database's queue. */
+const queuedTables = (page: Page) =>
   page.evaluate(
     () =>
-      new Promise<number>((resolve, reject) => {
+      new Promise<string[]>((resolve, reject) => {
         const open = indexedDB.open("KorvanInventaireDB");
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const count = open.result.transaction("syncQueue").objectStore("syncQueue").count();
-          count.onsuccess = () => {
+          const request = open.result.transaction("syncQueue").objectStore("syncQueue").getAll();
+          request.onsuccess = () => {
             open.result.close();
-            resolve(count.result);
+            resolve((request.result as { table: string }[]).map((item) => item.table));
           };
         };
       }),
@@ -173,8 +173,8 @@ export const steps: E2EStep[] = [
   {
     name: "backend table reads and auth are never kept; a stored logo is, and leaves with the account",
     async run(t) {
-      const first = await newAccount(t, "cache-a");
-      const second = await newAccount(t, "cache-b");
+      const first = await readyAccount(t, "cache-a");
+      const second = await readyAccount(t, "cache-b");
       const logo = await uploadLogo(t, first.id);
       const page = await t.newPage();
       await page.addInitScript((session) => {
@@ -183,8 +183,10 @@ export const steps: E2EStep[] = [
           sessionStorage.setItem("__seeded", "1");
         }
       }, first.session);
-      await page.goto("/login");
+      // A screen that stays where it is: no redirect may cut the checks below.
+      await page.goto("/tiroir-caisse");
       await controlled(page);
+      await signedInFrame(page, "/tiroir-caisse");
       await page.waitForFunction((id) => localStorage.getItem("korvan-cache-account") === id, first.id);
 
       const token = (JSON.parse(first.session) as { access_token: string }).access_token;
@@ -202,6 +204,7 @@ export const steps: E2EStep[] = [
       // Another account signs in on the same browser profile: nothing of the first one is served.
       await page.evaluate((session) => localStorage.setItem("korvan-auth", session), second.session);
       await page.reload();
+      await signedInFrame(page, "/tiroir-caisse");
       await page.waitForFunction((id) => localStorage.getItem("korvan-cache-account") === id, second.id);
       assert.deepEqual(await cacheUrls(page, "supabase-api"), []);
 
@@ -324,36 +327,50 @@ export const steps: E2EStep[] = [
     },
   },
   {
-    name: "a write put back in the queue while offline waits there and reaches the backend once back online",
+    name: "on the point of sale without a network: reloads draw from the device, a sale made there is queued and reaches the backend once back online",
     async run(t) {
-      const owner = await readyAccount(t, "offline-write");
-      const page = await pageWithSession(t, owner.session, 1280);
-      await page.goto("/dashboard");
+      const owner = await readyAccount(t, "offline-caisse");
+      const productId = `riz-${Date.now()}`;
+      await admin(t).insert("produits", { id: productId, owner_id: owner.id, nom: "Riz parfumé 5 kg", prix_achat: 2500, prix_detail: 3500, stock_actuel: 10, stock_minimum: 2, unite: "sac" });
+      const drawer = JSON.stringify({
+        state: { sessionActive: { id: "tiroir-offline", montantOuverture: 10000, montantAttendu: 10000, statut: "ouverte", openedAt: new Date().toISOString() }, sessions: [], mouvements: [] },
+        version: 1,
+      });
+      const page = await pageWithSession(t, owner.session, 1280, { "korvan-tiroir-v1": drawer });
+      const tile = page.locator(`[data-product-tile="${productId}"]`);
+      await page.goto("/caisse");
       await controlled(page);
-      await signedInFrame(page, "/dashboard");
-      const categoryId = `cat-offline-${Date.now()}`;
-      await keepFailedWrite(page, owner.id, categoryId);
-      const badge = page.getByRole("button", { name: "1 écriture n'a pas pu être enregistrée" }).first();
-      await badge.waitFor({ timeout: 12_000 });
-      const onBackend = async () => (await admin(t).select("categories", `id=eq.${categoryId}`)).length === 1;
+      await tile.waitFor({ timeout: 20_000 });
+      await page.waitForLoadState("networkidle");
 
       await page.context().setOffline(true);
-      await badge.click();
-      const dialog = page.getByRole("dialog", { name: "Écritures non enregistrées" });
-      await dialog.getByRole("button", { name: "Réessayer" }).click();
-      await toast(page, "1 écriture remise en file d'envoi");
-      await dialog.getByText("Aucune écriture en échec").waitFor();
-      await page.keyboard.press("Escape");
-      // Offline the write is kept in the queue, neither sent nor given up.
-      await page.waitForTimeout(1500);
-      assert.equal(await queuedWrites(page), 1);
-      assert.equal(await onBackend(), false);
-      assert.equal(await badge.count(), 0);
+      for (const route of ["/caisse", "/dashboard", "/caisse"]) {
+        assert.equal((await page.goto(route))?.status(), 200, `${route} answers offline`);
+        await signedInFrame(page, route);
+      }
+      await tile.waitFor({ timeout: 10_000 });
+      await tile.click();
+      await page.getByRole("button", { name: "Valider", exact: true }).click();
+      const payment = page.getByRole("dialog", { name: "Paiement" });
+      await payment.getByRole("button", { name: "Confirmer le paiement" }).click();
+      await page.getByRole("dialog", { name: /Ticket de caisse/ }).waitFor({ timeout: 15_000 });
+      await waitFor(async () => (await queuedTables(page)).includes("lignes_vente"), "the sale's lines in the queue");
+      // The queued sale outlives a reload without a network.
+      assert.equal((await page.goto("/caisse"))?.status(), 200);
+      await signedInFrame(page, "/caisse");
+      assert.ok((await queuedTables(page)).includes("ventes"));
+      assert.deepEqual(await admin(t).select("ventes", `owner_id=eq.${owner.id}`), [], "nothing reached the backend while offline");
 
       await page.context().setOffline(false);
-      await waitFor(onBackend, "the queued write to reach the backend");
-      await waitFor(async () => (await queuedWrites(page)) === 0, "the queue to empty");
-      assert.equal(await badge.count(), 0, "nothing failed on the way");
+      const sold = async () => (await admin(t).select("ventes", `owner_id=eq.${owner.id}`)).length === 1;
+      await waitFor(sold, "the sale to reach the backend");
+      await waitFor(async () => (await queuedTables(page)).length === 0, "the queue to empty");
+      const [sale] = await admin(t).select("ventes", `owner_id=eq.${owner.id}`);
+      assert.deepEqual([Number(sale.montant_ttc), sale.mode_paiement, sale.statut], [3500, "CASH", "PAYEE"]);
+      const lines = await admin(t).select("lignes_vente", `vente_id=eq.${String(sale.id)}`);
+      assert.deepEqual(lines.map((l) => [l.nom, Number(l.quantite)]), [["Riz parfumé 5 kg", 1]]);
+      const [product] = await admin(t).select("produits", `id=eq.${productId}`);
+      assert.equal(Number(product.stock_actuel), 9);
       await page.close();
     },
   },

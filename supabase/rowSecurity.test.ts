@@ -264,3 +264,31 @@ describe("storage", () => {
     expect([byA.rows.length, moved, byB.rows.length]).toEqual([0, "42501", 1]);
   });
 });
+
+describe("row security and the planner", () => {
+  it("a sale's embedded lines are found by their sale, never by scanning all of the owner's lines", async () => {
+    await as(db, { role: "service_role" }, async (tx) => {
+      await tx.query(
+        `insert into public.ventes (id, owner_id, reference)
+           select 'plan-v' || g, $1::uuid, 'R' || g from generate_series(1, 2000) g`,
+        [ids.A],
+      );
+      await tx.query(
+        `insert into public.lignes_vente (id, owner_id, vente_id, nom)
+           select 'plan-l' || g || '-' || k, $1::uuid, 'plan-v' || g, 'x' from generate_series(1, 2000) g, generate_series(1, 3) k`,
+        [ids.A],
+      );
+    });
+    const { rows } = await as(db, user(ids.A), (tx) =>
+      tx.query<{ "QUERY PLAN": string }>(
+        `explain (costs off)
+         select v.id, (select json_agg(l) from (select * from public.lignes_vente where vente_id = v.id) l)
+           from public.ventes v where v.owner_id = $1::uuid`,
+        [ids.A],
+      ),
+    );
+    const plan = rows.map((r) => r["QUERY PLAN"]).join("\n");
+    expect(plan).toContain("lignes_vente_vente_idx");
+    expect(plan).not.toContain("lignes_vente_owner_idx");
+  });
+});

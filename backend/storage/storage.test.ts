@@ -114,6 +114,13 @@ describe("bucket limits", () => {
     }
   });
 
+  it("a multipart upload of exactly the size limit is kept whole", async () => {
+    const path = `logos/${ids.B}/edge-multipart.png`;
+    const { error } = await clients.B.storage.from(BUCKET).upload(path, new Blob([bytes(LIMIT)], { type: "image/png" }));
+    expect(error).toBeNull();
+    expect((await publicGet(path)).body.length).toBe(LIMIT);
+  });
+
   it.each([
     { label: "over the limit", blob: () => new Blob([bytes(LIMIT + 1)], { type: "image/png" }), statusCode: "413" },
     { label: "of a refused type", blob: () => new Blob([bytes(10)], { type: "image/gif" }), statusCode: "415" },

@@ -51,7 +51,9 @@ function readMultipart(req: IncomingMessage, limit: number): Promise<Upload> {
   return new Promise((resolve, reject) => {
     let parser: busboy.Busboy;
     try {
-      parser = busboy({ headers: req.headers, limits: { files: 1, fileSize: limit, fields: 10, fieldSize: 64 * 1024 } });
+      // busboy signals its limit on reaching it, not on passing it: one byte more lets a file
+      // of exactly `limit` bytes through.
+      parser = busboy({ headers: req.headers, limits: { files: 1, fileSize: limit + 1, fields: 10, fieldSize: 64 * 1024 } });
     } catch {
       return refuseAndDrain(req, reject, errors.invalidRequest("Malformed multipart body"));
     }

@@ -126,6 +126,11 @@ begin
       chk := format('(%s) and (%I is null or public.korvan_parent_owner(%L, %I) = owner_id)',
                     vis, parent_of -> t ->> 1, parent_of -> t ->> 0, parent_of -> t ->> 1);
     end if;
+    -- Wrapped so that the planner never turns the owner test into an index scan of its own:
+    -- inside an embed (a sale's lines) that scan would read every row of the owner once per
+    -- parent row. The owner filter the app sends itself still uses the owner index.
+    vis := format('coalesce(%s, false)', vis);
+    chk := format('coalesce(%s, false)', chk);
     execute format('alter policy %I on public.%I using (%s)', t || '_select', t, vis);
     execute format('alter policy %I on public.%I with check (%s)', t || '_insert', t, chk);
     execute format('alter policy %I on public.%I using (%s) with check (%s)', t || '_update', t, vis, chk);

@@ -1,5 +1,5 @@
-import { Placeholder } from "@/app/_components/placeholder";
+import { PosScreen } from "@/pos/checkout/pos-screen";
 
 export default function Page() {
-  return <Placeholder title="Caisse" />;
+  return <PosScreen />;
 }

@@ -1,5 +1,5 @@
-import { Placeholder } from "@/app/_components/placeholder";
+import { ShopSetupScreen } from "@/admin/shop-setup-screen";
 
 export default function Page() {
-  return <Placeholder title="Configuration de la boutique" />;
+  return <ShopSetupScreen />;
 }

@@ -1,5 +1,5 @@
-import { Placeholder } from "@/app/_components/placeholder";
+import { LanguageSetupScreen } from "@/admin/language-setup-screen";
 
 export default function Page() {
-  return <Placeholder title="Langue" />;
+  return <LanguageSetupScreen />;
 }
