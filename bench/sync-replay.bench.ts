@@ -23,8 +23,7 @@ import { useOwnerStore } from "../core/tenancy/owner-store";
 import { useShopStore } from "../core/tenancy/shop-store";
 import { useProductStore } from "../core/stores/product-store";
 import { useSaleStore } from "../core/stores/sale-store";
-import { useStockMovementStore } from "../core/stores/movement-store";
-import { useAlertStore } from "../core/stores/alert-store";
+import { lowerStock } from "../pos/sale/record-sale";
 
 const COUNT = 1000;
 const SALES = 100;
@@ -107,18 +106,7 @@ async function main() {
         modePaiement: "CASH",
         statut: "PAYEE",
       });
-      for (const line of lignes) {
-        useProductStore.getState().updateStock(line.produitId, -line.quantite);
-        useStockMovementStore.getState().addMouvement({
-          produitId: line.produitId,
-          produitNom: line.nom,
-          type: "SORTIE",
-          quantite: 1,
-          motif: "Vente",
-          reference: sale.reference,
-        });
-        useAlertStore.getState().verifierStockProduit(useProductStore.getState().getProduit(line.produitId)!);
-      }
+      lowerStock(lignes, sale.reference, true);
     };
     const waits: number[] = [];
     for (let n = 0; n < SALES; n++) {
