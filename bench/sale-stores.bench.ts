@@ -13,7 +13,7 @@
 import "fake-indexeddb/auto";
 import { performance } from "node:perf_hooks";
 import { limitStorage } from "./node-storage";
-import { benchProduct, offlineDevice, seededSales } from "./seed";
+import { benchProduct, cashSaleRecorder, offlineDevice, seededSales } from "./seed";
 
 const PRODUCTS = 5_000;
 const SALES = 20_000;
@@ -40,7 +40,7 @@ async function main() {
   const { useSaleStore } = await import("../core/stores/sale-store");
   const { useStockMovementStore } = await import("../core/stores/movement-store");
   const { useAlertStore } = await import("../core/stores/alert-store");
-  const { lowerStock } = await import("../pos/sale/record-sale");
+  const recordCashSale = await cashSaleRecorder();
   type StockMovement = import("../core/stores/movement-store").StockMovement;
 
 
@@ -73,18 +73,7 @@ async function main() {
       const p = useProductStore.getState().produits[(n * LINES + j) % 200];
       return { produitId: p.id, nom: p.nom, emoji: p.emoji, quantite: 1, prixUnit: p.prixDetail, prixOptions: 0, remise: 0, total: p.prixDetail };
     });
-    const total = lines.reduce((s, l) => s + l.total, 0);
-    const sale = useSaleStore.getState().addVente({
-      lignes: lines,
-      montantHT: total,
-      remise: 0,
-      montantTTC: total,
-      typeVente: "DETAIL",
-      modePaiement: "CASH",
-      statut: "PAYEE",
-    });
-    lowerStock(lines, sale.reference, true);
-    return sale.id;
+    return recordCashSale(lines).id;
   };
 
   recordSale(0); // warm-up

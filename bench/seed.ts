@@ -1,11 +1,12 @@
 /**
- * What the store benchmarks start from: products and seeded sales at scale, and a device whose
- * backend writes wait in the offline queue. Import after ./node-storage.
+ * What the store benchmarks start from: products and seeded sales at scale, a device whose
+ * backend writes wait in the offline queue, and the till's cash sale as the stores take it.
+ * Import after ./node-storage.
  */
 import { createClient } from "@supabase/supabase-js";
 import ws from "ws";
 import type { Product } from "../core/stores/product-store";
-import type { Sale } from "../core/stores/sale-store";
+import type { Sale, SaleLine } from "../core/stores/sale-store";
 import { makeProduct } from "../core/stores/test-fixtures-product";
 
 /** Product `i`, with a barcode of its own and stock that no run exhausts. */
@@ -70,4 +71,27 @@ export async function offlineDevice(name: string, { overflow = false } = {}) {
   useOwnerStore.setState({ effectiveOwnerId: "00000000-0000-4000-8000-000000000001" });
   useShopStore.setState({ activeBoutiqueId: "shop-bench" });
   return localDb;
+}
+
+/**
+ * A paid cash sale of `lignes` as the till records it, without the cart: the sale, then stock,
+ * movements and the stock alert rule. Imports the stores when called.
+ */
+export async function cashSaleRecorder(): Promise<(lignes: SaleLine[]) => Sale> {
+  const { useSaleStore } = await import("../core/stores/sale-store");
+  const { lowerStock } = await import("../pos/sale/record-sale");
+  return (lignes) => {
+    const total = lignes.reduce((s, l) => s + l.total, 0);
+    const sale = useSaleStore.getState().addVente({
+      lignes,
+      montantHT: total,
+      remise: 0,
+      montantTTC: total,
+      typeVente: "DETAIL",
+      modePaiement: "CASH",
+      statut: "PAYEE",
+    });
+    lowerStock(lignes, sale.reference, true);
+    return sale;
+  };
 }
