@@ -44,6 +44,11 @@ export function NewPasswordField({ id, label, value, disabled, onChange }: TextF
   );
 }
 
+/** Whether the confirmation, once typed, differs from the password: it is marked, and the form held. */
+export function confirmationMismatch(password: string, confirmation: string): boolean {
+  return confirmation !== "" && confirmation !== password;
+}
+
 /** The new password typed again; `mismatch` marks it and says so under it. */
 export function PasswordConfirmationField({ id, value, mismatch, disabled, onChange }: TextFieldProps & { mismatch: boolean }) {
   return (

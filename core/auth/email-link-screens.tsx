@@ -8,7 +8,7 @@ import { useRouter } from "next/navigation";
 import { useEffect, useState, type FormEvent } from "react";
 import { toast } from "sonner";
 import { getBackendClient } from "../backend/client";
-import { NewPasswordField, PasswordConfirmationField } from "./account-fields";
+import { confirmationMismatch, NewPasswordField, PasswordConfirmationField } from "./account-fields";
 import { AuthLayout, primaryButtonClass, secondaryButtonClass } from "./auth-layout";
 import { completeEmailLink, setNewPassword, withoutCode, type EmailLinkResult } from "./email-link";
 import { Spinner } from "./password-input";
@@ -82,7 +82,7 @@ export function ResetPasswordScreen() {
   const [password, setPassword] = useState("");
   const [confirmation, setConfirmation] = useState("");
   const [loading, setLoading] = useState(false);
-  const mismatch = confirmation !== "" && confirmation !== password;
+  const mismatch = confirmationMismatch(password, confirmation);
 
   const onSubmit = async (event: FormEvent) => {
     event.preventDefault();

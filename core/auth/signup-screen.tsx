@@ -5,7 +5,7 @@ import { useRouter } from "next/navigation";
 import { useState, type FormEvent } from "react";
 import { toast } from "sonner";
 import { getBackendClient } from "../backend/client";
-import { EmailField, NewPasswordField, PasswordConfirmationField } from "./account-fields";
+import { confirmationMismatch, EmailField, NewPasswordField, PasswordConfirmationField } from "./account-fields";
 import { AuthLayout, Field, inputClass, primaryButtonClass, secondaryButtonClass, Separator } from "./auth-layout";
 import { signupFormError, submitSignup } from "./auth-actions";
 import { Spinner } from "./password-input";
@@ -17,7 +17,7 @@ export function SignupScreen() {
   const [password, setPassword] = useState("");
   const [confirmation, setConfirmation] = useState("");
   const [loading, setLoading] = useState(false);
-  const mismatch = confirmation !== "" && confirmation !== password;
+  const mismatch = confirmationMismatch(password, confirmation);
 
   const onSubmit = async (event: FormEvent) => {
     event.preventDefault();
