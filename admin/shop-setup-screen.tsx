@@ -5,7 +5,7 @@
  */
 import { Camera } from "lucide-react";
 import { useRouter } from "next/navigation";
-import { useEffect, useRef, useState, type ChangeEvent, type FormEvent, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ChangeEvent, type FormEvent, type InputHTMLAttributes } from "react";
 import { toast } from "sonner";
 import { Spinner } from "@/core/auth/password-input";
 import { canSubmitSetup, logoChoiceError, submitShopSetup } from "./shop-setup";
@@ -13,14 +13,21 @@ import { canSubmitSetup, logoChoiceError, submitShopSetup } from "./shop-setup";
 const fieldClass =
   "w-full rounded-xl border border-white/10 bg-white/5 px-4 py-3 text-sm text-white outline-none placeholder:text-slate-500 focus:border-orange-500 focus:ring-2 focus:ring-orange-500/30 disabled:opacity-60 rtl:text-right";
 
-function Field({ id, label, required = false, children }: { id: string; label: string; required?: boolean; children: ReactNode }) {
+/** A labelled text input of the form; every input here is one of these. */
+function Field({
+  id,
+  label,
+  required = false,
+  onChange,
+  ...input
+}: { id: string; label: string; required?: boolean; onChange(value: string): void } & Omit<InputHTMLAttributes<HTMLInputElement>, "id" | "required" | "onChange" | "className">) {
   return (
     <div className="space-y-1.5">
       <label htmlFor={id} dir="auto" className="block text-sm font-medium text-slate-200 rtl:text-right">
         {label}
         {required && <span className="text-red-500"> *</span>}
       </label>
-      {children}
+      <input {...input} id={id} required={required} onChange={(e) => onChange(e.target.value)} className={fieldClass} />
     </div>
   );
 }
@@ -106,57 +113,30 @@ export function ShopSetupScreen() {
             <input ref={picker} type="file" accept="image/*" className="hidden" onChange={onLogoChosen} data-logo-input />
           </div>
 
-          <Field id="setup-owner" label="Votre nom" required>
-            <input
-              id="setup-owner"
-              required
-              autoFocus
-              dir="auto"
-              autoComplete="name"
-              placeholder="Ex: Awa Diop"
-              value={ownerName}
-              disabled={saving}
-              onChange={(e) => setOwnerName(e.target.value)}
-              className={fieldClass}
-            />
-          </Field>
-          <Field id="setup-shop" label="Nom de la boutique" required>
-            <input
-              id="setup-shop"
-              required
-              dir="auto"
-              placeholder="Ex: Boutique Ndiaye"
-              value={shopName}
-              disabled={saving}
-              onChange={(e) => setShopName(e.target.value)}
-              className={fieldClass}
-            />
-          </Field>
-          <Field id="setup-address" label="Adresse">
-            <input
-              id="setup-address"
-              dir="auto"
-              autoComplete="street-address"
-              placeholder="Ex: Marché Sandaga, Dakar"
-              value={adresse}
-              disabled={saving}
-              onChange={(e) => setAdresse(e.target.value)}
-              className={fieldClass}
-            />
-          </Field>
-          <Field id="setup-phone" label="Téléphone">
-            <input
-              id="setup-phone"
-              type="tel"
-              dir="ltr"
-              autoComplete="tel"
-              placeholder="77 000 00 00"
-              value={telephone}
-              disabled={saving}
-              onChange={(e) => setTelephone(e.target.value)}
-              className={fieldClass}
-            />
-          </Field>
+          <Field
+            id="setup-owner"
+            label="Votre nom"
+            required
+            autoFocus
+            dir="auto"
+            autoComplete="name"
+            placeholder="Ex: Awa Diop"
+            value={ownerName}
+            disabled={saving}
+            onChange={setOwnerName}
+          />
+          <Field id="setup-shop" label="Nom de la boutique" required dir="auto" placeholder="Ex: Boutique Ndiaye" value={shopName} disabled={saving} onChange={setShopName} />
+          <Field
+            id="setup-address"
+            label="Adresse"
+            dir="auto"
+            autoComplete="street-address"
+            placeholder="Ex: Marché Sandaga, Dakar"
+            value={adresse}
+            disabled={saving}
+            onChange={setAdresse}
+          />
+          <Field id="setup-phone" label="Téléphone" type="tel" dir="ltr" autoComplete="tel" placeholder="77 000 00 00" value={telephone} disabled={saving} onChange={setTelephone} />
 
           <button
             type="submit"

@@ -10,22 +10,9 @@
  * Prints medians and 95th percentiles; never fails on a time.
  */
 import "fake-indexeddb/auto";
+import "./node-storage";
 import { performance } from "node:perf_hooks";
-import { createClient } from "@supabase/supabase-js";
-import ws from "ws";
-
-class MemoryStorage {
-  private readonly items = new Map<string, string>();
-  getItem = (k: string) => this.items.get(k) ?? null;
-  setItem = (k: string, v: string) => void this.items.set(k, String(v));
-  removeItem = (k: string) => void this.items.delete(k);
-  clear = () => this.items.clear();
-  key = (i: number) => [...this.items.keys()][i] ?? null;
-  get length() {
-    return this.items.size;
-  }
-}
-(globalThis as { localStorage?: unknown }).localStorage = new MemoryStorage();
+import { benchProduct, offlineDevice, seededSales } from "./seed";
 
 const SCAN_PRODUCTS = 10_000;
 const SCANS = 2_000;
@@ -42,47 +29,15 @@ function stats(times: number[]) {
 
 async function main() {
   // Imported after the storage exists: each store reads it once, when it is created.
-  const { LocalDatabase } = await import("../core/backend/local-database");
-  const { createOnlineDouble } = await import("../core/platform/online");
-  const { SyncQueue, setSyncQueue } = await import("../core/sync/sync-queue");
-  const { useOwnerStore } = await import("../core/tenancy/owner-store");
-  const { useShopStore } = await import("../core/tenancy/shop-store");
+  await offlineDevice("korvan-bench-pos");
   const { useProductStore } = await import("../core/stores/product-store");
   const { useSaleStore } = await import("../core/stores/sale-store");
   const { useCartStore, EMPTY_CART } = await import("../pos/cart/cart-store");
   const { useCashDrawerStore } = await import("../pos/cash-drawer/cash-drawer-store");
   const { findProductByBarcode } = await import("../pos/barcode/barcode-lookup");
   const { recordSale } = await import("../pos/sale/record-sale");
-  type Product = import("../core/stores/product-store").Product;
-  type Sale = import("../core/stores/sale-store").Sale;
 
-  globalThis.__korvanSupabase = createClient("http://127.0.0.1:9", "anon", {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: ws as never },
-  });
-  const localDb = new LocalDatabase("korvan-bench-pos");
-  setSyncQueue(new SyncQueue({ online: createOnlineDouble(false), database: () => localDb }));
-  useOwnerStore.setState({ effectiveOwnerId: "00000000-0000-4000-8000-000000000001" });
-  useShopStore.setState({ activeBoutiqueId: "shop-bench" });
-
-  const products = (n: number): Product[] =>
-    Array.from({ length: n }, (_, i) => ({
-      id: `p-${i}`,
-      nom: `Produit ${i}`,
-      emoji: "📦",
-      codeBarre: String(6_000_000_000_000 + i),
-      sku: `SKU-${i}`,
-      prixAchat: 800,
-      prixDetail: 1000 + (i % 50) * 10,
-      stockActuel: 1_000_000,
-      stockMinimum: 5,
-      unite: "pièce",
-      categorieId: "alimentation",
-      aDesVariantes: false,
-      varianteMode: "fixe",
-      variantes: [],
-      actif: true,
-    }));
+  const products = (n: number) => Array.from({ length: n }, (_, i) => benchProduct(i, { sku: `SKU-${i}` }));
 
   // ---- 1. scan: lookup + addItem ---------------------------------------------------------------
   useProductStore.setState({ produits: products(SCAN_PRODUCTS) });
@@ -107,28 +62,7 @@ async function main() {
   console.log(`  lookup + addItem ${stats(both)}   goal: p95 at most 50 ms`);
 
   // ---- 2. recordSale of a ten-line cart ----------------------------------------------------------
-  const day = new Date().toISOString().slice(0, 10).replace(/-/g, "");
-  const ventes: Sale[] = Array.from({ length: SALES }, (_, i) => ({
-    id: `v-${i}`,
-    reference: `VTE-${day}-${String(i % 1000).padStart(3, "0")}`,
-    lignes: Array.from({ length: 3 }, (_, j) => ({
-      produitId: `p-${(i + j) % SALE_PRODUCTS}`,
-      nom: `Produit ${(i + j) % SALE_PRODUCTS}`,
-      emoji: "📦",
-      quantite: 1,
-      prixUnit: 1000,
-      prixOptions: 0,
-      remise: 0,
-      total: 1000,
-    })),
-    montantHT: 3000,
-    remise: 0,
-    montantTTC: 3000,
-    typeVente: "DETAIL",
-    modePaiement: "CASH",
-    statut: "PAYEE",
-    createdAt: new Date(Date.now() - i * 60_000).toISOString(),
-  }));
+  const ventes = seededSales(SALES, SALE_PRODUCTS);
   useProductStore.setState({ produits: products(SALE_PRODUCTS) });
   useSaleStore.setState({ ventes });
   useCashDrawerStore.getState().ouvrirCaisse(50_000);
@@ -156,8 +90,7 @@ async function main() {
   console.log(`ten-line cash sale with ${SALE_PRODUCTS} products and ${SALES} sales:`);
   console.log(`  recordSale until the cart is empty ${stats(await measure())}   goal: p95 at most 150 ms`);
   // The same with the storage writes themselves dropped (the stores still serialise their lists).
-  const storage = globalThis.localStorage as unknown as MemoryStorage;
-  storage.setItem = () => {};
+  localStorage.setItem = () => {};
   console.log(`  the same, storage writes dropped ${stats(await measure())}`);
   // What one whole-list save of the two big stores costs at this scale.
   const serialise = (value: unknown) => {

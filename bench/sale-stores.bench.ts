@@ -12,8 +12,8 @@
  */
 import "fake-indexeddb/auto";
 import { performance } from "node:perf_hooks";
-import { createClient } from "@supabase/supabase-js";
-import ws from "ws";
+import { limitStorage } from "./node-storage";
+import { benchProduct, cashSaleRecorder, offlineDevice, seededSales } from "./seed";
 
 const PRODUCTS = 5_000;
 const SALES = 20_000;
@@ -27,94 +27,30 @@ const COUNTER_PAUSE_MS = 250;
 /** Chromium's local-storage quota: 10 MiB of UTF-16 per origin, keys and values together. */
 const QUOTA_CHARS = 5 * 1024 * 1024;
 
-class MemoryStorage {
-  private readonly items = new Map<string, string>();
-  getItem = (k: string) => this.items.get(k) ?? null;
-  setItem = (k: string, v: string) => {
-    let used = k.length + String(v).length;
-    for (const [key, value] of this.items) if (key !== k) used += key.length + value.length;
-    if (used > QUOTA_CHARS) throw new Error("QuotaExceededError: the quota has been exceeded");
-    this.items.set(k, String(v));
-  };
-  removeItem = (k: string) => void this.items.delete(k);
-  clear = () => this.items.clear();
-  key = (i: number) => [...this.items.keys()][i] ?? null;
-  get length() {
-    return this.items.size;
-  }
-}
-(globalThis as { localStorage?: unknown }).localStorage = new MemoryStorage();
+limitStorage(QUOTA_CHARS);
 
 async function main() {
   // Imported after the storage exists: each store reads it once, when it is created. The
   // persistence module comes first, so the stores share the one this script configures.
-  const { flushPendingSaves, SAVE_DELAY_MS, setPersistenceSources } = await import("../core/stores/persist");
+  const { flushPendingSaves, SAVE_DELAY_MS } = await import("../core/stores/persist");
   const { whenStoresHydrated } = await import("../core/stores/hydration");
-  const { LocalDatabase } = await import("../core/backend/local-database");
-  const { createOnlineDouble } = await import("../core/platform/online");
-  const { SyncQueue, setSyncQueue } = await import("../core/sync/sync-queue");
+  const localDb = await offlineDevice("korvan-bench", { overflow: true });
   const { waitForPendingWrite } = await import("../core/sync/pending-writes");
-  const { useOwnerStore } = await import("../core/tenancy/owner-store");
-  const { useShopStore } = await import("../core/tenancy/shop-store");
   const { useProductStore } = await import("../core/stores/product-store");
   const { useSaleStore } = await import("../core/stores/sale-store");
   const { useStockMovementStore } = await import("../core/stores/movement-store");
   const { useAlertStore } = await import("../core/stores/alert-store");
-  type Product = import("../core/stores/product-store").Product;
-  type Sale = import("../core/stores/sale-store").Sale;
+  const recordCashSale = await cashSaleRecorder();
   type StockMovement = import("../core/stores/movement-store").StockMovement;
 
-  globalThis.__korvanSupabase = createClient("http://127.0.0.1:9", "anon", {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: ws as never },
-  });
-  const localDb = new LocalDatabase("korvan-bench");
-  setPersistenceSources({ database: () => localDb });
-  setSyncQueue(new SyncQueue({ online: createOnlineDouble(false), database: () => localDb }));
-  useOwnerStore.setState({ effectiveOwnerId: "00000000-0000-4000-8000-000000000001" });
-  useShopStore.setState({ activeBoutiqueId: "shop-bench" });
 
   // ---- seed ------------------------------------------------------------------------------------
   const day = new Date().toISOString().slice(0, 10);
-  const produits: Product[] = Array.from({ length: PRODUCTS }, (_, i) => ({
-    id: `p-${i}`,
-    nom: `Produit ${i}`,
-    emoji: "📦",
-    codeBarre: String(6_000_000_000_000 + i),
-    prixAchat: 800 + (i % 50) * 10,
-    prixDetail: 1000 + (i % 50) * 10,
-    stockActuel: 1_000_000, // never reaches the alert thresholds during the run...
-    stockMinimum: 5,
-    unite: "pièce",
-    categorieId: "alimentation",
-    aDesVariantes: false,
-    varianteMode: "fixe",
-    variantes: [],
-    actif: true,
-  }));
+  // Stock never reaches the alert thresholds during the run...
+  const produits = Array.from({ length: PRODUCTS }, (_, i) => benchProduct(i, { prixAchat: 800 + (i % 50) * 10 }));
   // ...except the first hundred, which run the rule through its transitions.
   for (let i = 0; i < 100; i++) produits[i].stockActuel = 6;
-  const ventes: Sale[] = Array.from({ length: SALES }, (_, i) => ({
-    id: `v-${i}`,
-    reference: `VTE-${day.replace(/-/g, "")}-${String(i % 1000).padStart(3, "0")}`,
-    lignes: Array.from({ length: LINES_PER_SEEDED_SALE }, (_, j) => ({
-      produitId: `p-${(i + j) % PRODUCTS}`,
-      nom: `Produit ${(i + j) % PRODUCTS}`,
-      emoji: "📦",
-      quantite: 1,
-      prixUnit: 1000,
-      prixOptions: 0,
-      remise: 0,
-      total: 1000,
-    })),
-    montantHT: 3000,
-    remise: 0,
-    montantTTC: 3000,
-    typeVente: "DETAIL",
-    modePaiement: "CASH",
-    statut: "PAYEE",
-    createdAt: new Date(Date.now() - i * 60_000).toISOString(),
-  }));
+  const ventes = seededSales(SALES, PRODUCTS, LINES_PER_SEEDED_SALE);
   const mouvements: StockMovement[] = Array.from({ length: MOVEMENTS }, (_, i) => ({
     id: `m-${i}`,
     produitId: `p-${i % PRODUCTS}`,
@@ -137,30 +73,7 @@ async function main() {
       const p = useProductStore.getState().produits[(n * LINES + j) % 200];
       return { produitId: p.id, nom: p.nom, emoji: p.emoji, quantite: 1, prixUnit: p.prixDetail, prixOptions: 0, remise: 0, total: p.prixDetail };
     });
-    const total = lines.reduce((s, l) => s + l.total, 0);
-    const sale = useSaleStore.getState().addVente({
-      lignes: lines,
-      montantHT: total,
-      remise: 0,
-      montantTTC: total,
-      typeVente: "DETAIL",
-      modePaiement: "CASH",
-      statut: "PAYEE",
-    });
-    for (const line of lines) {
-      useProductStore.getState().updateStock(line.produitId, -line.quantite);
-      useStockMovementStore.getState().addMouvement({
-        produitId: line.produitId,
-        produitNom: line.nom,
-        type: "SORTIE",
-        quantite: line.quantite,
-        motif: "Vente",
-        reference: sale.reference,
-      });
-      const product = useProductStore.getState().getProduit(line.produitId);
-      if (product) useAlertStore.getState().verifierStockProduit(product);
-    }
-    return sale.id;
+    return recordCashSale(lines).id;
   };
 
   recordSale(0); // warm-up
@@ -226,9 +139,8 @@ async function main() {
   console.log(`  restored ${Object.entries(restored).map(([k, n]) => `${n} ${k}`).join(", ")}: ${lost.length === 0 ? "nothing lost" : `LOST ${lost.map(([k]) => k).join(", ")}`}`);
 
   console.log(`persisted stores (JSON text length; local storage holds ${(QUOTA_CHARS / 1_000_000).toFixed(2)} M characters per origin):`);
-  const storage = globalThis.localStorage as unknown as MemoryStorage;
   for (const key of ["korvan-produits-v2", "korvan-ventes", "korvan-mouvements", "korvan-alertes", "korvan-historique-prix", "korvan-categories", "korvan-options"]) {
-    const value = storage.getItem(key);
+    const value = localStorage.getItem(key);
     const copy = await localDb.persistOverflow.get(key);
     const size = (text: string) => `${(text.length / 1_000_000).toFixed(2)} M chars`;
     const where = copy ? `local database, ${size(copy.value.join(""))} (marker in local storage)` : value == null ? "not written" : `local storage, ${size(value)}`;

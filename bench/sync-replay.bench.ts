@@ -22,9 +22,7 @@ import { whenWritesDurable } from "../core/sync/durability";
 import { useOwnerStore } from "../core/tenancy/owner-store";
 import { useShopStore } from "../core/tenancy/shop-store";
 import { useProductStore } from "../core/stores/product-store";
-import { useSaleStore } from "../core/stores/sale-store";
-import { useStockMovementStore } from "../core/stores/movement-store";
-import { useAlertStore } from "../core/stores/alert-store";
+import { cashSaleRecorder } from "./seed";
 
 const COUNT = 1000;
 const SALES = 100;
@@ -92,33 +90,13 @@ async function main() {
     const { error } = await client.from("produits").insert(products);
     if (error) throw new Error(error.message);
     useProductStore.getState().loadFromSupabase(products);
+    const recordCashSale = await cashSaleRecorder();
     const recordSale = (n: number) => {
       const lignes = Array.from({ length: LINES }, (_, j) => {
         const p = useProductStore.getState().produits[(n * LINES + j) % products.length];
         return { produitId: p.id, nom: p.nom, quantite: 1, prixUnit: p.prixDetail, remise: 0, total: p.prixDetail };
       });
-      const total = lignes.reduce((s, l) => s + l.total, 0);
-      const sale = useSaleStore.getState().addVente({
-        lignes,
-        montantHT: total,
-        remise: 0,
-        montantTTC: total,
-        typeVente: "DETAIL",
-        modePaiement: "CASH",
-        statut: "PAYEE",
-      });
-      for (const line of lignes) {
-        useProductStore.getState().updateStock(line.produitId, -line.quantite);
-        useStockMovementStore.getState().addMouvement({
-          produitId: line.produitId,
-          produitNom: line.nom,
-          type: "SORTIE",
-          quantite: 1,
-          motif: "Vente",
-          reference: sale.reference,
-        });
-        useAlertStore.getState().verifierStockProduit(useProductStore.getState().getProduit(line.produitId)!);
-      }
+      recordCashSale(lignes);
     };
     const waits: number[] = [];
     for (let n = 0; n < SALES; n++) {

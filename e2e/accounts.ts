@@ -31,6 +31,7 @@ export function admin(t: E2EContext) {
     },
     async select(table: string, filter: string): Promise<Record<string, unknown>[]> {
       const res = await fetch(`${t.backendUrl}/rest/v1/${table}?${filter}`, { headers });
+      assert.equal(res.status, 200, `${table}: ${await res.clone().text()}`);
       return (await res.json()) as Record<string, unknown>[];
     },
     async outbox(): Promise<{ to: string; type: string; link: string }[]> {

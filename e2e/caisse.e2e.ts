@@ -6,54 +6,10 @@
  */
 import assert from "node:assert/strict";
 import type { BrowserContext, Page } from "playwright-core";
+import { addMember, admin, ARABIC, pageWithSession, readyAccount, toast } from "./accounts";
 import type { E2EContext, E2EStep } from "./harness";
 
-const PASSWORD = "Motdepasse-solide-42";
-const uniqueEmail = (label: string) => `${label}-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
 type Row = Record<string, unknown>;
-
-function admin(t: E2EContext) {
-  const headers = { apikey: t.serviceKey, authorization: `Bearer ${t.serviceKey}`, "content-type": "application/json" };
-  return {
-    async createUser(email: string): Promise<string> {
-      const res = await fetch(`${t.backendUrl}/auth/v1/admin/users`, {
-        method: "POST",
-        headers,
-        body: JSON.stringify({ email, password: PASSWORD, email_confirm: true }),
-      });
-      assert.equal(res.status, 200, await res.clone().text());
-      return ((await res.json()) as { id: string }).id;
-    },
-    async insert(table: string, rows: Row | Row[]) {
-      const res = await fetch(`${t.backendUrl}/rest/v1/${table}`, { method: "POST", headers, body: JSON.stringify(rows) });
-      assert.ok(res.status < 300, `${table}: ${await res.text()}`);
-    },
-    async update(table: string, filter: string, row: Row) {
-      const res = await fetch(`${t.backendUrl}/rest/v1/${table}?${filter}`, { method: "PATCH", headers, body: JSON.stringify(row) });
-      assert.ok(res.status < 300, `${table}: ${await res.text()}`);
-    },
-    async select(table: string, filter: string): Promise<Row[]> {
-      const res = await fetch(`${t.backendUrl}/rest/v1/${table}?${filter}`, { headers });
-      assert.equal(res.status, 200, `${table}: ${await res.clone().text()}`);
-      return (await res.json()) as Row[];
-    },
-  };
-}
-
-/** An account past its first-run setup, its session as the page keeps it. */
-async function readyAccount(t: E2EContext, label: string): Promise<{ id: string; email: string; session: string }> {
-  const a = admin(t);
-  const email = uniqueEmail(label);
-  const id = await a.createUser(email);
-  await a.update("parametres_boutique", `user_id=eq.${id}`, { onboarding_done: true });
-  const signIn = await fetch(`${t.backendUrl}/auth/v1/token?grant_type=password`, {
-    method: "POST",
-    headers: { apikey: t.anonKey, "content-type": "application/json" },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  assert.equal(signIn.status, 200);
-  return { id, email, session: JSON.stringify(await signIn.json()) };
-}
 
 const EAN_SUCRE = "6111234567890";
 
@@ -98,23 +54,13 @@ const FAC_SETTINGS = JSON.stringify({
   },
   version: 0,
 });
-const AR = JSON.stringify({ state: { locale: "ar" }, version: 0 });
-
-async function pageWithSession(t: E2EContext, session: string, width: number, extra: Record<string, string> = {}): Promise<Page> {
-  const page = await t.newPage();
-  await page.setViewportSize({ width, height: width < 768 ? 740 : 800 });
-  await page.goto("/manifest.json");
-  await page.evaluate(
-    ([s, more]) => {
-      localStorage.setItem("korvan-auth", s);
-      for (const [k, v] of Object.entries(more)) localStorage.setItem(k, v);
-    },
-    [session, extra] as const,
-  );
+/** A page of the till; phones are laid out at 740 px tall. */
+async function tillPage(t: E2EContext, session: string, width: number, extra: Record<string, string> = {}): Promise<Page> {
+  const page = await pageWithSession(t, session, width, extra);
+  if (width < 768) await page.setViewportSize({ width, height: 740 });
   return page;
 }
 
-const toast = (page: Page, text: string) => page.locator("[data-sonner-toast]", { hasText: text }).first().waitFor({ timeout: 10_000 });
 const tile = (page: Page, id: string) => page.locator(`[data-product-tile="${id}"]`);
 const cartTotal = (page: Page) => page.locator("[data-cart-total]").first();
 const digitsOf = (text: string | null) => (text ?? "").replace(/\D/g, "");
@@ -264,7 +210,7 @@ export const steps: E2EStep[] = [
     async run(t) {
       const owner = await readyAccount(t, "caisse-desk");
       const ids = await seedCatalogue(t, owner.id);
-      const page = await pageWithSession(t, owner.session, 1280, { "korvan-tiroir-v1": OPEN_DRAWER, "korvan-printer-v1": AUTO_PRINT });
+      const page = await tillPage(t, owner.session, 1280, { "korvan-tiroir-v1": OPEN_DRAWER, "korvan-printer-v1": AUTO_PRINT });
       await openCaisse(page, ids.riz);
       await page.locator("[data-desktop-pos]").waitFor();
       await shot(t, page, "caisse-desktop-fr-empty");
@@ -284,7 +230,7 @@ export const steps: E2EStep[] = [
     async run(t) {
       const owner = await readyAccount(t, "caisse-credit");
       const ids = await seedCatalogue(t, owner.id);
-      const page = await pageWithSession(t, owner.session, 1280);
+      const page = await tillPage(t, owner.session, 1280);
       await openCaisse(page, ids.riz);
       await tile(page, ids.riz).click();
       await tile(page, ids.riz).click();
@@ -327,7 +273,7 @@ export const steps: E2EStep[] = [
     async run(t) {
       const owner = await readyAccount(t, "caisse-phone");
       const ids = await seedCatalogue(t, owner.id);
-      const page = await pageWithSession(t, owner.session, 375, { "korvan-tiroir-v1": OPEN_DRAWER, "korvan-parametres": FAC_SETTINGS });
+      const page = await tillPage(t, owner.session, 375, { "korvan-tiroir-v1": OPEN_DRAWER, "korvan-parametres": FAC_SETTINGS });
       await openCaisse(page, ids.riz);
       await page.locator("[data-phone-pos]").waitFor();
       await tile(page, ids.riz).click();
@@ -382,7 +328,7 @@ export const steps: E2EStep[] = [
       assert.ok(onlineRun, "runs after the online sale");
       const owner = await readyAccount(t, "caisse-offline");
       const ids = await seedCatalogue(t, owner.id);
-      const page = await pageWithSession(t, owner.session, 1280, { "korvan-tiroir-v1": OPEN_DRAWER });
+      const page = await tillPage(t, owner.session, 1280, { "korvan-tiroir-v1": OPEN_DRAWER });
       await openCaisse(page, ids.riz);
       await page.waitForLoadState("networkidle");
       const context: BrowserContext = page.context();
@@ -407,10 +353,9 @@ export const steps: E2EStep[] = [
       const a = admin(t);
       const owner = await readyAccount(t, "caisse-owner");
       const member = await readyAccount(t, "caisse-view");
-      await a.insert("team_members", { user_id: member.id, boutique_owner_id: owner.id, email: member.email, is_active: true });
-      await a.insert("user_permissions", { user_id: member.id, owner_id: owner.id, nom: "Moussa", role_template: "custom", caisse_access: "view" });
+      await addMember(t, owner.id, member, { nom: "Moussa", caisse_access: "view" });
       const ids = await seedCatalogue(t, owner.id);
-      const page = await pageWithSession(t, member.session, 1280);
+      const page = await tillPage(t, member.session, 1280);
       await openCaisse(page, ids.riz);
       await tile(page, ids.riz).click();
       await page.locator("[data-read-only]").waitFor();
@@ -438,7 +383,7 @@ export const steps: E2EStep[] = [
       const owner = await readyAccount(t, "caisse-ar");
       const ids = await seedCatalogue(t, owner.id);
       for (const width of [1280, 375]) {
-        const page = await pageWithSession(t, owner.session, width, { "korvan-langue": AR });
+        const page = await tillPage(t, owner.session, width, { "korvan-langue": ARABIC });
         await openCaisse(page, ids.riz);
         assert.equal(await page.locator("html").getAttribute("dir"), "rtl");
         await tile(page, ids.riz).click();

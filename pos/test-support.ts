@@ -4,6 +4,7 @@
  */
 import { toast } from "sonner";
 import type { Product } from "@/core/stores/product-store";
+import { makeProduct as makeCatalogueProduct } from "@/core/stores/test-fixtures-product";
 
 export type ShownToast = [type: string, title: string];
 
@@ -17,21 +18,7 @@ export function recordToasts(): () => ShownToast[] {
       .flatMap((t) => ("dismiss" in t && t.dismiss ? [] : [[String("type" in t ? t.type : ""), String("title" in t ? t.title : "")] as ShownToast]));
 }
 
+/** A product of the till's tests: the catalogue product with the till's own defaults. */
 export function makeProduct(over: Partial<Product> = {}): Product {
-  return {
-    id: "p-riz",
-    nom: "Riz 5 kg",
-    emoji: "🍚",
-    prixAchat: 2500,
-    prixDetail: 3500,
-    stockActuel: 10,
-    stockMinimum: 2,
-    unite: "pièce",
-    categorieId: "alimentation",
-    aDesVariantes: false,
-    varianteMode: "fixe",
-    variantes: [],
-    actif: true,
-    ...over,
-  };
+  return makeCatalogueProduct({ id: "p-riz", nom: "Riz 5 kg", prixAchat: 2500, stockMinimum: 2, ...over });
 }

@@ -8,9 +8,10 @@ import { useRouter } from "next/navigation";
 import { useEffect, useState, type FormEvent } from "react";
 import { toast } from "sonner";
 import { getBackendClient } from "../backend/client";
-import { AuthLayout, Field, primaryButtonClass, secondaryButtonClass } from "./auth-layout";
+import { confirmationMismatch, NewPasswordField, PasswordConfirmationField } from "./account-fields";
+import { AuthLayout, primaryButtonClass, secondaryButtonClass } from "./auth-layout";
 import { completeEmailLink, setNewPassword, withoutCode, type EmailLinkResult } from "./email-link";
-import { PasswordInput, Spinner } from "./password-input";
+import { Spinner } from "./password-input";
 
 function useEmailLink(): EmailLinkResult | undefined {
   const [result, setResult] = useState<EmailLinkResult>();
@@ -81,7 +82,7 @@ export function ResetPasswordScreen() {
   const [password, setPassword] = useState("");
   const [confirmation, setConfirmation] = useState("");
   const [loading, setLoading] = useState(false);
-  const mismatch = confirmation !== "" && confirmation !== password;
+  const mismatch = confirmationMismatch(password, confirmation);
 
   const onSubmit = async (event: FormEvent) => {
     event.preventDefault();
@@ -115,31 +116,8 @@ export function ResetPasswordScreen() {
         <h1 dir="auto" className="rtl:text-right font-heading text-2xl font-bold">Nouveau mot de passe</h1>
         <p dir="auto" className="rtl:text-right mt-1 text-sm text-muted">Choisissez le mot de passe de votre compte.</p>
         <form onSubmit={onSubmit} className="mt-8 space-y-4">
-          <Field id="reset-password" label="Nouveau mot de passe">
-            <PasswordInput
-              id="reset-password"
-              required
-              minLength={6}
-              autoComplete="new-password"
-              placeholder="Minimum 6 caractères"
-              value={password}
-              disabled={loading}
-              onChange={(e) => setPassword(e.target.value)}
-            />
-          </Field>
-          <Field id="reset-confirmation" label="Confirmer le mot de passe">
-            <PasswordInput
-              id="reset-confirmation"
-              required
-              autoComplete="new-password"
-              placeholder="Répétez votre mot de passe"
-              value={confirmation}
-              disabled={loading}
-              onChange={(e) => setConfirmation(e.target.value)}
-              className={mismatch ? "border-red-500 focus:border-red-500" : ""}
-            />
-            {mismatch && <p className="text-xs text-red-600">Les mots de passe ne correspondent pas</p>}
-          </Field>
+          <NewPasswordField id="reset-password" label="Nouveau mot de passe" value={password} disabled={loading} onChange={setPassword} />
+          <PasswordConfirmationField id="reset-confirmation" value={confirmation} mismatch={mismatch} disabled={loading} onChange={setConfirmation} />
           <button type="submit" disabled={loading || mismatch} className={primaryButtonClass}>
             {loading ? <Spinner /> : null}
             Enregistrer le mot de passe

@@ -11,7 +11,8 @@ import { getBackendClient } from "../backend/client";
 import { useTranslator } from "../i18n/translator";
 import { isDesktopShell } from "../shells/desktop-bridge";
 import { useIsMounted } from "../ui/is-mounted";
-import { AuthLayout, Field, inputClass, primaryButtonClass, secondaryButtonClass, Separator } from "./auth-layout";
+import { EmailField } from "./account-fields";
+import { AuthLayout, Field, primaryButtonClass, secondaryButtonClass, Separator } from "./auth-layout";
 import { submitForgot, submitLogin, submitRegister, type AuthOutcome, type LoginMode } from "./auth-actions";
 import { PasswordInput, Spinner } from "./password-input";
 
@@ -84,19 +85,7 @@ export function LoginScreen() {
       <h1 dir="auto" className="rtl:text-right font-heading text-2xl font-bold">{texts.heading}</h1>
       <p dir="auto" className="rtl:text-right mt-1 text-sm text-muted">{texts.line}</p>
       <form onSubmit={onSubmit} className="mt-8 space-y-4">
-        <Field id="login-email" label="Adresse email">
-          <input
-            id="login-email"
-            type="email"
-            required
-            autoComplete="email"
-            placeholder="vous@exemple.com"
-            value={email}
-            disabled={loading}
-            onChange={(e) => setEmail(e.target.value)}
-            className={inputClass}
-          />
-        </Field>
+        <EmailField id="login-email" value={email} disabled={loading} onChange={setEmail} />
         {mode !== "forgot" && (
           <Field
             id="login-password"

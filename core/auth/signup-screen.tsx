@@ -5,9 +5,10 @@ import { useRouter } from "next/navigation";
 import { useState, type FormEvent } from "react";
 import { toast } from "sonner";
 import { getBackendClient } from "../backend/client";
+import { confirmationMismatch, EmailField, NewPasswordField, PasswordConfirmationField } from "./account-fields";
 import { AuthLayout, Field, inputClass, primaryButtonClass, secondaryButtonClass, Separator } from "./auth-layout";
 import { signupFormError, submitSignup } from "./auth-actions";
-import { PasswordInput, Spinner } from "./password-input";
+import { Spinner } from "./password-input";
 
 export function SignupScreen() {
   const router = useRouter();
@@ -16,7 +17,7 @@ export function SignupScreen() {
   const [password, setPassword] = useState("");
   const [confirmation, setConfirmation] = useState("");
   const [loading, setLoading] = useState(false);
-  const mismatch = confirmation !== "" && confirmation !== password;
+  const mismatch = confirmationMismatch(password, confirmation);
 
   const onSubmit = async (event: FormEvent) => {
     event.preventDefault();
@@ -48,45 +49,9 @@ export function SignupScreen() {
             className={inputClass}
           />
         </Field>
-        <Field id="signup-email" label="Adresse email">
-          <input
-            id="signup-email"
-            type="email"
-            required
-            autoComplete="email"
-            placeholder="vous@exemple.com"
-            value={email}
-            disabled={loading}
-            onChange={(e) => setEmail(e.target.value)}
-            className={inputClass}
-          />
-        </Field>
-        <Field id="signup-password" label="Mot de passe">
-          <PasswordInput
-            id="signup-password"
-            required
-            minLength={6}
-            autoComplete="new-password"
-            placeholder="Minimum 6 caractères"
-            value={password}
-            disabled={loading}
-            onChange={(e) => setPassword(e.target.value)}
-          />
-        </Field>
-        <Field id="signup-confirmation" label="Confirmer le mot de passe">
-          <PasswordInput
-            id="signup-confirmation"
-            required
-            autoComplete="new-password"
-            placeholder="Répétez votre mot de passe"
-            value={confirmation}
-            disabled={loading}
-            aria-invalid={mismatch}
-            onChange={(e) => setConfirmation(e.target.value)}
-            className={mismatch ? "border-red-500 focus:border-red-500" : ""}
-          />
-          {mismatch && <p className="text-xs text-red-600">Les mots de passe ne correspondent pas</p>}
-        </Field>
+        <EmailField id="signup-email" value={email} disabled={loading} onChange={setEmail} />
+        <NewPasswordField id="signup-password" label="Mot de passe" value={password} disabled={loading} onChange={setPassword} />
+        <PasswordConfirmationField id="signup-confirmation" value={confirmation} mismatch={mismatch} disabled={loading} onChange={setConfirmation} />
         <button type="submit" disabled={loading || mismatch} className={primaryButtonClass}>
           {loading ? (
             <>

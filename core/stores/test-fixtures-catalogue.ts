@@ -9,29 +9,11 @@ import { setSyncQueue } from "../sync/sync-queue";
 import { makeQueue, unreachableClient } from "../sync/test-support";
 import { useOwnerStore } from "../tenancy/owner-store";
 import { useShopStore } from "../tenancy/shop-store";
-import type { Product } from "./product-store";
+
+export { makeProduct } from "./test-fixtures-product";
 
 export const OWNER = "owner-1";
 export const SHOP = "shop-1";
-
-export function makeProduct(overrides: Partial<Product> = {}): Product {
-  return {
-    id: "p-1",
-    nom: "Riz 5kg",
-    emoji: "🍚",
-    prixAchat: 3000,
-    prixDetail: 3500,
-    stockActuel: 10,
-    stockMinimum: 5,
-    unite: "pièce",
-    categorieId: "alimentation",
-    aDesVariantes: false,
-    varianteMode: "fixe",
-    variantes: [],
-    actif: true,
-    ...overrides,
-  };
-}
 
 export type QueuedWrite = { table: string; action: string; data: Record<string, unknown> };
 

@@ -159,7 +159,7 @@ export function loadShopLogo(logoUrl: string | null = useShopSettingsStore.getSt
 // ---- the shared steps ------------------------------------------------------------------------
 
 /** Stock, movement and (unless told not to) the alert rule for each line, in cart order. */
-function lowerStock(items: readonly CartLine[], reference: string, alertRule: boolean): void {
+export function lowerStock(items: readonly Pick<CartLine, "produitId" | "nom" | "quantite">[], reference: string, alertRule: boolean): void {
   const products = useProductStore.getState();
   for (const line of items) {
     products.updateStock(line.produitId, -line.quantite);
