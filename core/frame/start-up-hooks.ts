@@ -6,6 +6,7 @@
 import { useRouter } from "next/navigation";
 import { useEffect, useState } from "react";
 import { getBackendClient } from "../backend/client";
+import { openNamedChannel } from "../sync/named-channel";
 import { useOwnerStore } from "../tenancy/owner-store";
 import { useShopStore } from "../tenancy/shop-store";
 import {
@@ -138,15 +139,19 @@ export function useShopListLoader(): void {
       else useShopStore.getState().loadFromSupabase(read.rows);
     };
     void load();
-    const channel = client
-      .channel(`boutiques-${ownerId}`)
-      .on("postgres_changes", { event: "*", schema: "public", table: "boutiques" }, () => {
-        if (live) void load();
-      })
-      .subscribe();
+    const removeChannel = openNamedChannel(
+      `boutiques-${ownerId}`,
+      (channel) =>
+        channel
+          .on("postgres_changes", { event: "*", schema: "public", table: "boutiques" }, () => {
+            if (live) void load();
+          })
+          .subscribe(),
+      () => !live,
+    );
     return () => {
       live = false;
-      void client.removeChannel(channel);
+      removeChannel();
     };
   }, [ownerId]);
 }

@@ -10,7 +10,6 @@
  * newer read of that table has started, so a slow answer never overwrites a fresher one.
  */
 import type { RealtimeChannel } from "@supabase/supabase-js";
-import { getBackendClient } from "../backend/client";
 import { getLocalDatabase } from "../backend/local-database";
 import { useAlertStore } from "../stores/alert-store";
 import { useCategoryStore } from "../stores/category-store";
@@ -32,6 +31,7 @@ import {
   fetchVentesWithLignes,
   type Row,
 } from "./data-gateway";
+import { openNamedChannel } from "./named-channel";
 import { syncQueue } from "./sync-queue";
 
 export const LAST_OWNER_KEY = "korvan-last-owner";
@@ -431,16 +431,7 @@ export async function refreshTable(table: string, ownerId: string, run: Run = st
 
 // ---- realtime, reconnection and runs ----------------------------------------------------------
 
-/**
- * Removals of channels still under way, by name. The client hands back an existing channel of
- * the same name instead of a new one, and a leaving channel takes every channel of its name out
- * of the client's list when it closes, so a run opens its channel only once the previous run's
- * channel of that name is gone.
- */
-const removals = new Map<string, Promise<unknown>>();
-
-function subscribeChannel(ownerId: string, run: Run): RealtimeChannel {
-  let channel = getBackendClient().channel(`korvan-sync-${ownerId}`);
+function subscribeChannel(channel: RealtimeChannel, ownerId: string, run: Run): RealtimeChannel {
   for (const table of REALTIME_TABLES) {
     channel = channel.on("postgres_changes", { event: "*", schema: "public", table }, () => {
       if (run.cancelled) return;
@@ -455,20 +446,7 @@ function subscribeChannel(ownerId: string, run: Run): RealtimeChannel {
 
 /** Opens the owner's channel for the run; the function it gives removes it. */
 export function openRealtimeChannel(ownerId: string, run: Run): () => void {
-  const name = `korvan-sync-${ownerId}`;
-  const opened = (async () => {
-    await removals.get(name);
-    return run.cancelled ? undefined : subscribeChannel(ownerId, run);
-  })();
-  return () => {
-    const removal = opened
-      .then((channel) => channel && getBackendClient().removeChannel(channel))
-      .catch(() => undefined);
-    removals.set(name, removal);
-    void removal.then(() => {
-      if (removals.get(name) === removal) removals.delete(name);
-    });
-  };
+  return openNamedChannel(`korvan-sync-${ownerId}`, (channel) => subscribeChannel(channel, ownerId, run), () => run.cancelled);
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
