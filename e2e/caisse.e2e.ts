@@ -216,6 +216,12 @@ export const steps: E2EStep[] = [
       await shot(t, page, "caisse-desktop-fr-empty");
       await desktopCashSale(page, ids);
       await shot(t, page, "caisse-desktop-fr-receipt");
+      // The PDF writer is fetched on this first press, and the ticket is saved under its number.
+      const [download] = await Promise.all([
+        page.waitForEvent("download", { timeout: 15_000 }),
+        page.getByRole("dialog", { name: /Ticket de caisse/ }).getByRole("button", { name: "Télécharger", exact: true }).click(),
+      ]);
+      assert.match(download.suggestedFilename(), /^ticket-VTE-[\w-]+\.pdf$/);
       onlineRun = await expectDesktopSaleRows(t, owner.id);
       assert.deepEqual(await drawerAfterSale(page), { ventes: [4050], attendu: 14050 });
       // The receipt follows the sale; the cart is empty for the next one.

@@ -11,7 +11,7 @@ import { Ltr } from "@/core/ui/ltr";
 import { BottomSheet } from "../ui/bottom-sheet";
 import { ReceiptPreview } from "../receipt/receipt-preview";
 import { printTicket } from "../receipt/print-ticket";
-import { downloadTicketPdf } from "../receipt/ticket-pdf";
+import { downloadTicketPdf } from "../receipt/download-ticket-pdf";
 import { shareTicketWhatsApp } from "../receipt/share-whatsapp";
 import { buildReprintReceipt } from "./reprint-receipt";
 import { saleLongDate } from "./sales-list";
@@ -90,7 +90,7 @@ export function SaleDetailSheet({ vente, onClose }: { vente: Sale; onClose: () =
         </section>
 
         <div className="grid grid-cols-2 gap-2 sm:grid-cols-4">
-          <Action icon={<FileDown size={16} />} label="PDF" onClick={() => downloadTicketPdf(receipt)} />
+          <Action icon={<FileDown size={16} />} label="PDF" onClick={() => void downloadTicketPdf(receipt)} />
           <Action icon={<MessageCircle size={16} />} label="WhatsApp" onClick={() => shareTicketWhatsApp(receipt)} />
           <Action icon={<Printer size={16} />} label="Imprimer" onClick={() => printTicket(receipt)} />
           <Action icon={<Eye size={16} />} label="Aperçu PDF" onClick={() => setPreview(true)} />

@@ -11,7 +11,7 @@ import { thermalPrinter } from "../printer/thermal-printer";
 import { printTicket } from "./print-ticket";
 import type { ReceiptData } from "./receipt-data";
 import { shareTicketWhatsApp } from "./share-whatsapp";
-import { downloadTicketPdf } from "./ticket-pdf";
+import { downloadTicketPdf } from "./download-ticket-pdf";
 
 /** Prints on the USB printer and tells the cashier how it went; a failure shows only its error toast. */
 export async function printOnThermal(receipt: ReceiptData): Promise<void> {
@@ -44,7 +44,7 @@ export function ReceiptActions({
   onClose(): void;
 }) {
   const actions: Action[] = [
-    { label: "Télécharger", icon: Download, tone: "bg-blue-600 text-white hover:bg-blue-700", run: () => downloadTicketPdf(receipt) },
+    { label: "Télécharger", icon: Download, tone: "bg-blue-600 text-white hover:bg-blue-700", run: () => void downloadTicketPdf(receipt) },
     { label: "WhatsApp", icon: MessageCircle, tone: "bg-green-600 text-white hover:bg-green-700", run: () => shareTicketWhatsApp(receipt) },
     { label: "Imprimer", icon: Printer, tone: "bg-slate-700 text-white hover:bg-slate-800", run: () => printTicket(receipt) },
   ];

@@ -69,7 +69,7 @@ describe("ReceiptPreview", () => {
     expect(ticket.querySelector("[onclick]")).toBeNull();
   });
 
-  it("closes by Fermer and downloads the PDF named after the ticket", () => {
+  it("closes by Fermer and downloads the PDF named after the ticket", async () => {
     const onClose = vi.fn();
     // jsdom has no downloads: record the link the PDF writer clicks.
     const clicked: { name: string; blob: Blob }[] = [];
@@ -84,7 +84,8 @@ describe("ReceiptPreview", () => {
     });
     render(<ReceiptPreview open onClose={onClose} data={makeReceipt()} />);
     fireEvent.click(screen.getByRole("button", { name: "Télécharger PDF" }));
-    expect(clicked.map((c) => c.name)).toEqual(["ticket-VTE-20250305-042.pdf"]);
+    // The PDF writer is loaded on the first press.
+    await vi.waitFor(() => expect(clicked.map((c) => c.name)).toEqual(["ticket-VTE-20250305-042.pdf"]));
     expect(clicked[0].blob.type).toBe("application/pdf");
     expect(document.querySelector("a[download]")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Fermer" }));

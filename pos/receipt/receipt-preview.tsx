@@ -7,7 +7,7 @@ import { Download, X } from "lucide-react";
 import { useMemo } from "react";
 import type { ReceiptData } from "./receipt-data";
 import { receiptBlocks, type ReceiptRow } from "./receipt-blocks";
-import { downloadTicketPdf } from "./ticket-pdf";
+import { downloadTicketPdf } from "./download-ticket-pdf";
 
 export interface ReceiptPreviewProps {
   open: boolean;
@@ -56,7 +56,7 @@ export function ReceiptPreview({ open, onClose, data }: ReceiptPreviewProps) {
           type="button"
           title="Télécharger PDF"
           aria-label="Télécharger PDF"
-          onClick={() => downloadTicketPdf(data)}
+          onClick={() => void downloadTicketPdf(data)}
           className="rounded-lg p-2 hover:bg-white/10"
         >
           <Download className="size-5" aria-hidden />

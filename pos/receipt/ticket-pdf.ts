@@ -1,5 +1,6 @@
 /**
- * `downloadTicketPdf`: the ticket as one 80 mm wide PDF page, saved as "ticket-" and the number.
+ * `buildTicketPdf`: the ticket as one 80 mm wide PDF page, saved as "ticket-" and the number
+ * (see download-ticket-pdf.ts, which loads this module on first use).
  * jsPDF's built-in Helvetica only knows the Windows Latin set: no-break spaces become ordinary
  * spaces, emoji are dropped and any other character outside the set prints as "?".
  */
@@ -159,26 +160,4 @@ export function buildTicketPdf(receipt: ReceiptData, now: Date = new Date()): js
   y += 4;
   centred(formatTicketDateTime(now), 7, "normal", 150);
   return doc;
-}
-
-/** Hands a file to the browser as a download through a link, the same in every build of the PDF writer. */
-function downloadBlob(blob: Blob, fileName: string): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = fileName;
-  link.rel = "noopener";
-  link.style.display = "none";
-  document.body.appendChild(link);
-  try {
-    link.click();
-  } finally {
-    link.remove();
-    // Revoked later: some browsers read the address after the click returns.
-    setTimeout(() => URL.revokeObjectURL(url), 40_000);
-  }
-}
-
-export function downloadTicketPdf(receipt: ReceiptData): void {
-  downloadBlob(buildTicketPdf(receipt).output("blob"), ticketPdfFileName(receipt.numero));
 }
