@@ -7,6 +7,7 @@
 import assert from "node:assert/strict";
 import type { BrowserContext, Page } from "playwright-core";
 import { addMember, admin, ARABIC, pageWithSession, readyAccount, toast } from "./accounts";
+import { queuedTables } from "./device";
 import type { E2EContext, E2EStep } from "./harness";
 
 type Row = Record<string, unknown>;
@@ -184,23 +185,6 @@ async function drawerAfterSale(page: Page): Promise<{ ventes: number[]; attendu:
   });
 }
 
-/** The tables of the writes waiting in the device's offline queue. */
-function queuedTables(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open("KorvanInventaireDB");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction("syncQueue").objectStore("syncQueue").getAll();
-          request.onsuccess = () => {
-            open.result.close();
-            resolve((request.result as { table: string }[]).map((item) => item.table));
-          };
-        };
-      }),
-  );
-}
 
 let onlineRun: Awaited<ReturnType<typeof saleRows>> | undefined;
 

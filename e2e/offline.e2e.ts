@@ -8,6 +8,7 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import { admin, onPath, pageWithSession, PASSWORD, readyAccount, toast, type ReadyAccount } from "./accounts";
+import { queuedTables } from "./device";
 import type { E2EContext, E2EStep } from "./harness";
 
 /** Waits until the worker controls the page (it claims open pages as soon as it activates). */
@@ -89,22 +90,6 @@ async function signInThroughForm(page: Page, email: string): Promise<void> {
   await onPath(page, "/dashboard");
 }
 
-/** The tables of the writes waiting in the local database's queue. */
-const queuedTables = (page: Page) =>
-  page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open("KorvanInventaireDB");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const request = open.result.transaction("syncQueue").objectStore("syncQueue").getAll();
-          request.onsuccess = () => {
-            open.result.close();
-            resolve((request.result as { table: string }[]).map((item) => item.table));
-          };
-        };
-      }),
-  );
 
 async function waitFor(check: () => Promise<boolean>, what: string, ms = 15_000): Promise<void> {
   for (const end = Date.now() + ms; Date.now() < end; ) {
