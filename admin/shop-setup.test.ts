@@ -3,7 +3,7 @@ import ws from "ws";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { memoryStorage } from "@/backend/testing";
 import type { BackendClient } from "@/core/backend/client";
-import { checkOnboarding, onboardedKey, type DeviceStorage } from "@/core/frame/start-up";
+import { checkOnboarding, onboardedKey } from "@/core/frame/start-up";
 import { newId } from "@/core/ids";
 import { DEFAULT_SHOP_SETTINGS, useShopSettingsStore } from "@/core/stores/settings-store";
 import { signedInBackendForFile } from "@/core/sync/test-backend";
@@ -11,6 +11,7 @@ import { captureConsole, throwingFetch } from "@/core/sync/test-support";
 import { shopFromRow, useShopStore } from "@/core/tenancy/shop-store";
 import { LOGO_BUCKET, MAX_LOGO_BYTES } from "./logo-storage";
 import { canSubmitSetup, LOGO_TOO_LARGE, logoChoiceError, SHOP_NAME_REQUIRED, submitShopSetup, type ShopSetupForm } from "./shop-setup";
+import { memoryKeyValueStorage } from "@/core/stores/memory-storage";
 
 const env = signedInBackendForFile("setup");
 
@@ -46,11 +47,7 @@ const form = (changes: Partial<ShopSetupForm> = {}): ShopSetupForm => ({
   ...changes,
 });
 
-/** The device's key-value storage, in memory. */
-function deviceStorage(): DeviceStorage & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  return { data, getItem: (k) => data.get(k) ?? null, setItem: (k, v) => void data.set(k, v) };
-}
+const deviceStorage = memoryKeyValueStorage;
 
 const png = () => new File([new Uint8Array(40).fill(5)], "Mon Logo.PNG", { type: "image/png" });
 

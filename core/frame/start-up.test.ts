@@ -13,12 +13,9 @@ import {
   shortcutFor,
   type DeviceStorage,
 } from "./start-up";
+import { memoryKeyValueStorage } from "@/core/stores/memory-storage";
 
-/** The device's key-value storage, in memory. */
-function memoryStorage(): DeviceStorage {
-  const data = new Map<string, string>();
-  return { getItem: (k) => data.get(k) ?? null, setItem: (k, v) => void data.set(k, v) };
-}
+const memoryStorage = (): DeviceStorage => memoryKeyValueStorage();
 
 let backend: TestBackend;
 let service: BackendClient;

@@ -4,11 +4,9 @@
  * they are tested against a real backend.
  */
 import type { BackendClient } from "../backend/client";
+import type { KeyValueStorage } from "../stores/persist";
 
-export interface DeviceStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
+export type DeviceStorage = Pick<KeyValueStorage, "getItem" | "setItem">;
 
 export const onboardedKey = (userId: string) => `korvan-onboarded-${userId}`;
 

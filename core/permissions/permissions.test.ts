@@ -20,14 +20,11 @@ import {
   type PermissionState,
 } from "./permissions";
 import { trackPermissions } from "./permissions-tracker";
+import { memoryKeyValueStorage } from "@/core/stores/memory-storage";
 
 const PASSWORD = "secret-password-1";
 
-/** The device's key-value storage, in memory. */
-function deviceStorage(): KeptStorage {
-  const data = new Map<string, string>();
-  return { getItem: (k) => data.get(k) ?? null, setItem: (k, v) => void data.set(k, v) };
-}
+const deviceStorage = (): KeptStorage => memoryKeyValueStorage();
 let backend: TestBackend;
 let service: BackendClient;
 

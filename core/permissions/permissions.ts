@@ -6,6 +6,7 @@
  * on this device is used, else the user is refused until a read succeeds.
  */
 import type { BackendClient } from "../backend/client";
+import type { KeyValueStorage } from "../stores/persist";
 
 export type AccessLevel = "none" | "view" | "edit" | "full" | "use" | "manage";
 
@@ -72,10 +73,7 @@ export async function readPermissions(client: BackendClient, userId: string): Pr
 
 const KEPT_PREFIX = "korvan-permissions-";
 
-export interface KeptStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
+export type KeptStorage = Pick<KeyValueStorage, "getItem" | "setItem">;
 
 export function keptPermissions(storage: KeptStorage | undefined, userId: string): KnownPermissions | undefined {
   try {

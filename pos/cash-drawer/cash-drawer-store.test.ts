@@ -1,19 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { KeyValueStorage } from "@/core/stores/persist";
 import { signedInBackendForFile } from "@/core/sync/test-backend";
 import { createCashDrawerStore, DRAWER_STORAGE_KEY, mergeDrawers, type CashDrawerStore } from "./cash-drawer-store";
 import { isDrawerAmount, readDrawerAmount } from "./drawer-amount";
+import { memoryKeyValueStorage } from "@/core/stores/memory-storage";
 
 const env = signedInBackendForFile("drawer");
 
 /** One browser profile's local storage, shared by the tabs made on it. */
 function profile() {
-  const data = new Map<string, string>();
-  const storage: KeyValueStorage = {
-    getItem: (k) => data.get(k) ?? null,
-    setItem: (k, v) => void data.set(k, v),
-    removeItem: (k) => void data.delete(k),
-  };
+  const storage = memoryKeyValueStorage();
+  const { data } = storage;
   const windows: EventTarget[] = [];
   return {
     data,
